@@ -1,0 +1,25 @@
+// Builds the client into dist/ unless dist/ is newer than every source of the build.
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+export function buildIfNeeded() {
+  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
+  const changed = Math.max(...SOURCES.map(newest));
+  if (built > changed) return;
+  console.log('Building the client...');
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded();
