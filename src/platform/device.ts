@@ -21,13 +21,29 @@ export interface DeviceFile {
 
 export type DirectoryKind = 'application' | 'cache' | 'externalCache';
 
+/** One entry of a folder, as `entries` reports it. */
+export interface DeviceDirectoryEntry {
+  name: string;
+  kind: 'file' | 'directory';
+  /** Size in bytes of a file; 0 for a folder. */
+  size: number;
+}
+
 /** A folder of the phone's file system, for the few file operations the app needs. */
 export interface DeviceDirectory {
   kind: DirectoryKind;
-  /** Lists the entry names of a sub-folder (created when missing); '' is the folder itself. */
+  /**
+   * Lists the entry names of a sub-folder (created when missing); '' is the folder itself.
+   * `folder` is single names joined by "/" (a trailing "/" is allowed). Every operation rejects
+   * a name that is empty, "." or "..", or that holds "\\" (a file name: "/" too), so nothing
+   * reaches outside the directory. A read-only directory rejects what it cannot do.
+   */
   list(folder: string): Promise<string[]>;
-  /** Writes one file; `name` is a single file name, never a path. */
+  /** The entries of a sub-folder (created when missing) with kinds and sizes; not recursive. */
+  entries(folder: string): Promise<DeviceDirectoryEntry[]>;
+  /** Writes one file, replacing one of the same name; `name` is a single file name. */
   write(folder: string, name: string, content: Blob): Promise<DeviceFile>;
+  /** Reads one file. Rejects when it is missing. */
   read(folder: string, name: string): Promise<Blob>;
   /** Removes a file or, with its content, a sub-folder. Missing entries are not an error. */
   remove(folder: string, name?: string): Promise<void>;
@@ -79,8 +95,11 @@ export interface DeviceBridge {
   /** Asks for a runtime permission; resolves whether it is granted. */
   requestPermission(permission: Permission): Promise<boolean>;
 
-  /** Opens a file with the phone's viewer for its media type. Rejects when nothing can show it. */
-  openFile(file: DeviceFile, mediaType: string): Promise<void>;
+  /**
+   * Opens a file with the phone's viewer for its media type. Rejects when nothing can show it.
+   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`.
+   */
+  openFile(file: DeviceFile, mediaType: string, closeCaption?: string): Promise<void>;
   /** Shows a document in an in-app window with a close control captioned `closeCaption`. */
   openInAppWindow(content: Blob, mediaType: string, closeCaption: string): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
@@ -92,10 +111,23 @@ export interface DeviceBridge {
   exitApp(): void;
   hideSplash(): void;
 
-  /** Files that another app handed over while the app runs (share intent or URL scheme). */
+  /**
+   * Files that another app handed over while the app runs (share intent). No location holds
+   * "?", so a list of them can travel joined by "?".
+   */
   onFilesReceived(callback: (locations: string[]) => void): void;
   /** The files that started the app, if any; resolves an empty list otherwise. */
   startingFiles(): Promise<string[]>;
-  /** Resolves a received location to a readable file. */
+  /**
+   * Addresses of the app's URL scheme (`coffrelia://...`) that reach the running app. They may
+   * hold "?": they go to the URL handler, not into a list of locations.
+   */
+  onUrlOpened(callback: (url: string) => void): void;
+  /** The address of the app's URL scheme that started the app, or null. */
+  startingUrl(): Promise<string | null>;
+  /**
+   * Resolves a location (received, picked, or returned by a directory's `write`) to a readable
+   * file. Rejects when the location is unknown or the file is gone.
+   */
   resolveFile(location: string): Promise<DeviceFile>;
 }

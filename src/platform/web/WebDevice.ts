@@ -1,0 +1,143 @@
+import type { DeviceBridge, DeviceDirectory, DeviceFile, DirectoryKind } from '../device';
+import { hideSplash, openExternal, showClosedScreen } from './appShell';
+import { createBackButton } from './backButton';
+import { createConnectivity } from './connectivity';
+import {
+  createHandleDirectory,
+  createPackagedDirectory,
+  DIRECTORY_SCHEME,
+  fetchPackagedFile,
+  resolveDirectoryFile,
+} from './directories';
+import { type FileRegistry, PICKED_SCHEME, pickWithInput } from './picker';
+import { currentPlatform } from './platformName';
+import { createBrowserSecretStore, createSecureStorage, type SecretStore } from './secureStorage';
+import {
+  browserSharedStore,
+  forgetOtherShares,
+  type Launch,
+  parseLaunch,
+  resolveShared,
+  SHARED_SCHEME,
+  type SharedStore,
+  sharedLocations,
+  withoutLaunchParams,
+} from './sharedFiles';
+import { openFileInViewer, showInViewer } from './viewer';
+import { createWebStorage } from './webStorage';
+
+export { registerServiceWorker } from './serviceWorker';
+
+export interface WebDeviceOptions {
+  /** Where the remembered password's key and record live (IndexedDB by default). */
+  secretStore?: SecretStore;
+}
+
+/**
+ * The device bridge of the browser build. Call once, at script load: it reads (and takes off
+ * the address) what opened the app, and takes over the browser's back.
+ */
+export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
+  const platform = currentPlatform();
+  const connectivity = createConnectivity(window);
+  const backButton = createBackButton(window);
+  const secrets = createSecureStorage(options.secretStore ?? createBrowserSecretStore());
+  const picked: FileRegistry = new Map();
+  const shared: SharedStore | null = browserSharedStore(new URL('./', document.baseURI).href);
+
+  const launch: Launch = parseLaunch(window.location.search);
+  if (launch.sharedId || launch.url) {
+    window.history.replaceState(
+      window.history.state,
+      '',
+      withoutLaunchParams(window.location.href),
+    );
+  }
+  if (shared) {
+    forgetOtherShares(shared, launch.sharedId).catch((error: unknown) =>
+      console.warn('Earlier shared files could not be removed', error),
+    );
+  }
+
+  // Both cache directories are the origin private file system; the cache folder is its files/.
+  const fileSystem = createHandleDirectory('externalCache');
+  const directories: Record<DirectoryKind, DeviceDirectory> = {
+    application: createPackagedDirectory(fetchPackagedFile),
+    cache: { ...fileSystem, kind: 'cache' },
+    externalCache: fileSystem,
+  };
+
+  backButton.install();
+
+  return {
+    onReady(callback) {
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+      } else {
+        callback();
+      }
+    },
+    platform: () => platform,
+    preferredLanguage() {
+      const language = navigator.language;
+      return language
+        ? Promise.resolve(language)
+        : Promise.reject(new Error('The browser names no language'));
+    },
+
+    isOnline: () => connectivity.isOnline(),
+    onConnectivityChange: (callback) => connectivity.onConnectivityChange(callback),
+
+    storage: createWebStorage(),
+    secureStorage: secrets,
+
+    directory: (kind) => directories[kind],
+    readPackagedFile: (path) => fetchPackagedFile(path),
+
+    pickFiles: (pickOptions) => pickWithInput(pickOptions, picked),
+    // The browser asks by itself when a feature is first used.
+    requestPermission: () => Promise.resolve(true),
+
+    openFile: (file, mediaType, closeCaption) => openFileInViewer(file, mediaType, closeCaption),
+    openInAppWindow: (content, mediaType, closeCaption) =>
+      showInViewer({ content, mediaType, closeCaption }),
+    openExternal: (url) => openExternal(url),
+
+    onBackButton: (handler) => backButton.onBackButton(handler),
+    exitApp() {
+      backButton.release();
+      showClosedScreen(window);
+    },
+    hideSplash: () => hideSplash(document),
+
+    // Native shells report hand-overs while running; a browser opens the app anew for each
+    // one, so they all arrive through startingFiles and startingUrl.
+    onFilesReceived() {},
+    async startingFiles() {
+      if (!launch.sharedId || !shared) return [];
+      return sharedLocations(shared, launch.sharedId);
+    },
+    onUrlOpened() {},
+    startingUrl: () => Promise.resolve(launch.url),
+    resolveFile(location): Promise<DeviceFile> {
+      if (location.startsWith(SHARED_SCHEME)) {
+        return shared
+          ? resolveShared(shared, location)
+          : Promise.reject(new Error('This browser keeps no shared files'));
+      }
+      if (location.startsWith(PICKED_SCHEME)) {
+        const file = picked.get(location);
+        if (!file) return Promise.reject(new Error('The picked file is no longer available'));
+        return Promise.resolve({
+          location,
+          name: file.name,
+          type: file.type,
+          size: file.size,
+          read: () => Promise.resolve(file),
+        });
+      }
+      if (location.startsWith(DIRECTORY_SCHEME)) return resolveDirectoryFile(fileSystem, location);
+      return Promise.reject(new Error('This browser cannot read that location'));
+    },
+  };
+}

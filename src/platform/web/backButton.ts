@@ -1,0 +1,53 @@
+import { Layers } from './layers';
+
+const GUARD = 'coffreliaBackGuard';
+
+/**
+ * The browser's back stands for the hardware back button. The page keeps one history entry of
+ * its own above the one it was opened with: a back lands on the lower entry and fires
+ * `popstate`, and the entry goes back on at once for the next press. The viewer layer closes
+ * first; otherwise the app's handler decides. Once the app has been left, back leaves the page.
+ */
+export function createBackButton(win: Window = window) {
+  let handler: (() => void) | undefined;
+  let installed = false;
+  let left = false;
+
+  const isGuard = (state: unknown) =>
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[GUARD] === true;
+
+  const guard = () => win.history.pushState({ [GUARD]: true }, '');
+
+  const onPopState = (event: PopStateEvent) => {
+    if (left || isGuard(event.state)) return;
+    guard();
+    if (Layers.closeTop()) return;
+    try {
+      handler?.();
+    } catch (error) {
+      console.error('Back button handler failed', error);
+    }
+  };
+
+  return {
+    install(): void {
+      if (installed) return;
+      installed = true;
+      win.addEventListener('popstate', onPopState);
+      // After a reload the guard entry is already the current one.
+      if (!isGuard(win.history.state)) guard();
+    },
+    onBackButton(next: () => void): void {
+      handler = next;
+    },
+    /** Stops catching back and drops our entry, so that the next back leaves the page. */
+    release(): void {
+      if (left) return;
+      left = true;
+      win.removeEventListener('popstate', onPopState);
+      if (isGuard(win.history.state)) win.history.back();
+    },
+  };
+}

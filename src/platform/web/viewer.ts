@@ -1,0 +1,211 @@
+import type { DeviceFile } from '../device';
+import { Layers, styled } from './layers';
+
+/**
+ * What the viewer may show: PDFs and plain pictures. Never HTML or SVG, which would run in the
+ * app's own origin from a blob: address.
+ */
+const VIEWABLE: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+};
+
+function extensionOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
+}
+
+/**
+ * The media type the viewer gives the content: from the file name's extension first, then from
+ * the subtype of the media type the caller names ("image/*" says nothing; "application/jpg", as
+ * the in-app window is asked, means a JPEG). Null when it is nothing the viewer may show.
+ */
+export function viewerMediaType(name: string | undefined, mediaType: string): string | null {
+  const fromName = name ? VIEWABLE[extensionOf(name)] : undefined;
+  if (fromName) return fromName;
+  const type = (mediaType ?? '').split(';')[0].trim().toLowerCase();
+  const slash = type.indexOf('/');
+  if (slash < 0) return null;
+  const family = type.slice(0, slash);
+  if (family !== 'application' && family !== 'image') return null;
+  return VIEWABLE[type.slice(slash + 1)] ?? null;
+}
+
+export interface ViewerOptions {
+  content: Blob;
+  mediaType: string;
+  name?: string;
+  /** The close control's text; a cross labelled "Close" when absent. */
+  closeCaption?: string;
+}
+
+export interface ViewerEnvironment {
+  document: Document;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+function browserEnvironment(): ViewerEnvironment {
+  return {
+    document,
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  };
+}
+
+export const VIEWER_ID = 'device-viewer';
+
+/**
+ * Shows the content in a full-screen layer over the app, until its close control, Escape or the
+ * hardware back. Resolves once shown; rejects, showing nothing, for any other kind of content.
+ */
+export function showInViewer(
+  options: ViewerOptions,
+  env: ViewerEnvironment = browserEnvironment(),
+): Promise<void> {
+  const type = viewerMediaType(options.name, options.mediaType);
+  if (!type) {
+    return Promise.reject(new TypeError(`The viewer cannot show "${options.mediaType}"`));
+  }
+  const doc = env.document;
+  const url = env.createObjectURL(new Blob([options.content], { type }));
+  const previousFocus = doc.activeElement as HTMLElement | null;
+
+  const layer = styled(
+    'div',
+    {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '20000',
+      display: 'flex',
+      flexDirection: 'column',
+      background: '#1f1f1f',
+    },
+    doc,
+  );
+  layer.id = VIEWER_ID;
+  layer.className = 'device-viewer';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  if (options.name) layer.setAttribute('aria-label', options.name);
+
+  const bar = styled(
+    'div',
+    {
+      display: 'flex',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
+      background: '#2b2b2b',
+    },
+    doc,
+  );
+  const close = styled(
+    'button',
+    {
+      font: 'inherit',
+      fontSize: '16px',
+      color: '#ffffff',
+      background: 'transparent',
+      border: '1px solid rgba(255,255,255,0.6)',
+      borderRadius: '6px',
+      padding: '8px 16px',
+      cursor: 'pointer',
+    },
+    doc,
+  );
+  close.type = 'button';
+  close.className = 'device-viewer-close';
+  if (options.closeCaption) {
+    close.textContent = options.closeCaption;
+  } else {
+    close.textContent = '\u2715';
+    close.setAttribute('aria-label', 'Close');
+  }
+  bar.append(close);
+
+  let body: HTMLElement;
+  if (type === 'application/pdf') {
+    const frame = styled(
+      'iframe',
+      { flex: '1', width: '100%', border: '0', background: '#fff' },
+      doc,
+    );
+    frame.className = 'device-viewer-document';
+    frame.title = options.name ?? 'PDF';
+    frame.src = url;
+    body = frame;
+    // Browsers without an inline PDF viewer show an empty frame: the link opens or saves it.
+    const link = styled(
+      'a',
+      { marginRight: 'auto', color: '#ffffff', fontSize: '15px', overflowWrap: 'anywhere' },
+      doc,
+    );
+    link.className = 'device-viewer-link';
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    link.download = options.name ?? 'document.pdf';
+    link.textContent = options.name ?? 'PDF';
+    bar.prepend(link);
+  } else {
+    body = styled(
+      'div',
+      {
+        flex: '1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'auto',
+      },
+      doc,
+    );
+    const picture = styled(
+      'img',
+      { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' },
+      doc,
+    );
+    picture.className = 'device-viewer-picture';
+    picture.alt = options.name ?? '';
+    picture.src = url;
+    body.append(picture);
+  }
+  layer.append(bar, body);
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') dismiss();
+  };
+  function dismiss(): void {
+    Layers.remove(dismiss);
+    doc.removeEventListener('keydown', onKey);
+    layer.remove();
+    env.revokeObjectURL(url);
+    previousFocus?.focus?.();
+  }
+  close.addEventListener('click', dismiss);
+  doc.addEventListener('keydown', onKey);
+  Layers.push(dismiss);
+  doc.body.append(layer);
+  close.focus();
+  return Promise.resolve();
+}
+
+/** The phone's file opener: the viewer layer, typed by the file's name and the media type. */
+export async function openFileInViewer(
+  file: DeviceFile,
+  mediaType: string,
+  closeCaption: string | undefined,
+  env?: ViewerEnvironment,
+): Promise<void> {
+  if (!viewerMediaType(file.name, mediaType)) {
+    throw new TypeError(`The viewer cannot show "${mediaType}"`);
+  }
+  const content = await file.read();
+  await showInViewer({ content, mediaType, name: file.name, closeCaption }, env);
+}

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBackButton } from '../../src/platform/web/backButton';
+import { Layers } from '../../src/platform/web/layers';
+
+/** A session history as the browser keeps it: back moves down one entry and fires popstate. */
+function fakeWindow() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Set<(event: PopStateEvent) => void>();
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    get length() {
+      return entries.length;
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1);
+      entries.push(structuredClone(state));
+      index += 1;
+    },
+    back() {
+      if (index === 0) {
+        left = true;
+        return;
+      }
+      index -= 1;
+      const event = { state: entries[index] } as PopStateEvent;
+      for (const listener of [...listeners]) listener(event);
+    },
+  };
+  let left = false;
+  const win = {
+    history,
+    addEventListener: (_type: string, listener: (event: PopStateEvent) => void) =>
+      listeners.add(listener),
+    removeEventListener: (_type: string, listener: (event: PopStateEvent) => void) =>
+      listeners.delete(listener),
+  };
+  return {
+    win: win as unknown as Window,
+    history,
+    hasLeftPage: () => left,
+    position: () => index,
+  };
+}
+
+afterEach(() => {
+  while (Layers.closeTop()) {
+    // leave no layer behind
+  }
+});
+
+describe('hardware back in the browser', () => {
+  it('keeps one entry of its own, so that every back reaches the handler', () => {
+    const { win, history, hasLeftPage } = fakeWindow();
+    const back = createBackButton(win);
+    let presses = 0;
+    back.install();
+    back.onBackButton(() => {
+      presses += 1;
+    });
+
+    history.back();
+    history.back();
+    history.back();
+
+    expect(presses).toBe(3);
+    expect(hasLeftPage()).toBe(false);
+    expect(history.length).toBe(2);
+  });
+
+  it('does not stack entries when installed again or after a reload on its own entry', () => {
+    const first = fakeWindow();
+    const back = createBackButton(first.win);
+    back.install();
+    back.install();
+    expect(first.history.length).toBe(2);
+
+    // A reload keeps the current entry, which is already ours.
+    createBackButton(first.win).install();
+    expect(first.history.length).toBe(2);
+  });
+
+  it('gives the last registered handler the press', () => {
+    const { win, history } = fakeWindow();
+    const back = createBackButton(win);
+    const heard: string[] = [];
+    back.install();
+    back.onBackButton(() => heard.push('first'));
+    back.onBackButton(() => heard.push('second'));
+    history.back();
+    expect(heard).toEqual(['second']);
+  });
+
+  it('closes an open viewer layer first, without telling the handler', () => {
+    const { win, history } = fakeWindow();
+    const back = createBackButton(win);
+    const heard: string[] = [];
+    back.install();
+    back.onBackButton(() => heard.push('handler'));
+    const close = () => {
+      heard.push('layer closed');
+      Layers.remove(close);
+    };
+    Layers.push(close);
+
+    history.back();
+    history.back();
+
+    expect(heard).toEqual(['layer closed', 'handler']);
+  });
+
+  it('keeps catching back after a handler that throws', () => {
+    const { win, history } = fakeWindow();
+    const back = createBackButton(win);
+    let presses = 0;
+    back.install();
+    back.onBackButton(() => {
+      presses += 1;
+      throw new Error('broken screen');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    history.back();
+    history.back();
+    expect(presses).toBe(2);
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+  });
+
+  it('lets back leave the page once the app has been left', () => {
+    const { win, history, hasLeftPage } = fakeWindow();
+    const back = createBackButton(win);
+    let presses = 0;
+    back.install();
+    back.onBackButton(() => {
+      presses += 1;
+      back.release();
+    });
+
+    history.back();
+    expect(presses).toBe(1);
+    expect(history.state).toBeNull();
+
+    history.back();
+    expect(presses).toBe(1);
+    expect(hasLeftPage()).toBe(true);
+  });
+});

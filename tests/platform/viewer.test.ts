@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceFile } from '../../src/platform/device';
+import { Layers } from '../../src/platform/web/layers';
+import {
+  openFileInViewer,
+  showInViewer,
+  VIEWER_ID,
+  type ViewerEnvironment,
+  viewerMediaType,
+} from '../../src/platform/web/viewer';
+
+function environment() {
+  const created: Blob[] = [];
+  const revoked: string[] = [];
+  const env: ViewerEnvironment = {
+    document,
+    createObjectURL(blob) {
+      created.push(blob);
+      // about:blank stands for a blob: address, which the test DOM cannot load in a frame.
+      return `about:blank#${created.length}`;
+    },
+    revokeObjectURL(url) {
+      revoked.push(url);
+    },
+  };
+  return { env, created, revoked };
+}
+
+function file(name: string, content = 'content'): DeviceFile {
+  const blob = new Blob([content]);
+  return { location: `test:${name}`, name, type: '', size: blob.size, read: async () => blob };
+}
+
+const layer = () => document.getElementById(VIEWER_ID);
+
+beforeAll(() => {
+  // Frames load about:blank here; otherwise the test DOM complains about each PDF shown.
+  const dom = (window as unknown as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM;
+  if (dom) dom.settings.enableIframePageLoading = true;
+});
+
+afterEach(() => {
+  while (Layers.closeTop()) {
+    // close whatever a test left open
+  }
+  document.body.replaceChildren();
+});
+
+describe('viewerMediaType', () => {
+  it.each([
+    ['Facture.pdf', 'application/pdf', 'application/pdf'],
+    ['photo.JPG', 'image/*', 'image/jpeg'],
+    ['photo.jpeg', 'image/*', 'image/jpeg'],
+    ['scan.png', 'image/*', 'image/png'],
+    ['anim.gif', '', 'image/gif'],
+    ['pic.webp', '', 'image/webp'],
+    ['old.bmp', '', 'image/bmp'],
+    // the extension decides over the media type
+    ['Facture.pdf', 'text/html', 'application/pdf'],
+    [undefined, 'application/pdf', 'application/pdf'],
+    [undefined, 'image/png', 'image/png'],
+    [undefined, 'APPLICATION/PDF; charset=binary', 'application/pdf'],
+    // the in-app window is asked with "application/" and the extension
+    [undefined, 'application/jpg', 'image/jpeg'],
+    [undefined, 'application/png', 'image/png'],
+    ['no-extension', 'application/pdf', 'application/pdf'],
+  ])('%j as %j is shown as %s', (name, mediaType, expected) => {
+    expect(viewerMediaType(name, mediaType)).toBe(expected);
+  });
+
+  it.each([
+    ['page.html', 'text/html'],
+    ['page.htm', 'application/xhtml+xml'],
+    ['drawing.svg', 'image/svg+xml'],
+    [undefined, 'image/svg+xml'],
+    [undefined, 'text/html'],
+    [undefined, 'application/xhtml+xml'],
+    [undefined, 'text/pdf'],
+    [undefined, 'image/*'],
+    [undefined, ''],
+    ['letter.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['script.js', 'application/javascript'],
+    ['archive.pdf.html', ''],
+  ])('%j as %j is refused', (name, mediaType) => {
+    expect(viewerMediaType(name, mediaType)).toBeNull();
+  });
+});
+
+describe('viewer layer', () => {
+  it('shows a picture in an img of a typed blob, with the given close caption', async () => {
+    const { env, created } = environment();
+    await showInViewer(
+      { content: new Blob(['png']), mediaType: 'application/png', closeCaption: 'Return' },
+      env,
+    );
+
+    const shown = layer();
+    expect(shown?.getAttribute('role')).toBe('dialog');
+    expect(shown?.querySelector('img')?.getAttribute('src')).toBe('about:blank#1');
+    expect(shown?.querySelector('iframe')).toBeNull();
+    expect(shown?.querySelector('button')?.textContent).toBe('Return');
+    expect(created[0].type).toBe('image/png');
+  });
+
+  it('shows a PDF in a frame', async () => {
+    const { env, created } = environment();
+    await openFileInViewer(file('Facture03-2018ed_2.pdf'), 'application/pdf', 'Retour', env);
+
+    const frame = layer()?.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('about:blank#1');
+    expect(created[0].type).toBe('application/pdf');
+    expect(await created[0].text()).toBe('content');
+  });
+
+  it('puts names and captions in as text, never as markup', async () => {
+    const { env } = environment();
+    const name = '<img src=x onerror=alert(1)>.pdf';
+    await openFileInViewer(file(name), 'application/pdf', '<b>Return</b>', env);
+
+    const shown = layer();
+    expect(shown?.querySelector('button')?.textContent).toBe('<b>Return</b>');
+    expect(shown?.querySelector('b')).toBeNull();
+    expect(shown?.querySelectorAll('img')).toHaveLength(0);
+    expect(shown?.querySelector('a')?.textContent).toBe(name);
+  });
+
+  it('closes on its control, removing the layer and revoking the address', async () => {
+    const { env, revoked } = environment();
+    await showInViewer(
+      { content: new Blob(['x']), mediaType: 'image/gif', closeCaption: 'Return' },
+      env,
+    );
+
+    layer()?.querySelector('button')?.click();
+
+    expect(layer()).toBeNull();
+    expect(revoked).toEqual(['about:blank#1']);
+    expect(Layers.count()).toBe(0);
+  });
+
+  it('closes on Escape and on the back button, topmost first', async () => {
+    const { env, revoked } = environment();
+    await showInViewer(
+      { content: new Blob(['1']), mediaType: 'image/png', closeCaption: 'A' },
+      env,
+    );
+    await showInViewer(
+      { content: new Blob(['2']), mediaType: 'image/png', closeCaption: 'B' },
+      env,
+    );
+
+    expect(Layers.closeTop()).toBe(true);
+    expect(revoked).toEqual(['about:blank#2']);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(revoked).toEqual(['about:blank#2', 'about:blank#1']);
+    expect(layer()).toBeNull();
+    expect(Layers.closeTop()).toBe(false);
+  });
+
+  it.each([
+    ['page.html', 'text/html'],
+    ['drawing.svg', 'image/svg+xml'],
+    ['letter.docx', 'application/octet-stream'],
+  ])('rejects %s and shows nothing', async (name, mediaType) => {
+    const { env, created } = environment();
+    await expect(openFileInViewer(file(name), mediaType, 'Return', env)).rejects.toThrow(TypeError);
+    await expect(
+      showInViewer({ content: new Blob(['<p>']), mediaType, closeCaption: 'Return' }, env),
+    ).rejects.toThrow(TypeError);
+    expect(layer()).toBeNull();
+    expect(created).toHaveLength(0);
+  });
+
+  it('rejects when the file cannot be read', async () => {
+    const { env } = environment();
+    const gone: DeviceFile = { ...file('a.pdf'), read: () => Promise.reject(new Error('gone')) };
+    await expect(openFileInViewer(gone, 'application/pdf', 'Return', env)).rejects.toThrow('gone');
+    expect(layer()).toBeNull();
+  });
+
+  it('labels a close control that got no caption', async () => {
+    const { env } = environment();
+    await openFileInViewer(file('a.png'), 'image/*', undefined, env);
+    expect(layer()?.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
+  });
+});
