@@ -1,0 +1,355 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Codes, ServiceError } from './codes.js';
+import { Collecting } from './collecting.js';
+import { openStore, type Store } from './database.js';
+import { AttemptLimiter, DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.js';
+import { asBody, type Body } from './members.js';
+import { Authenticate } from './modules/Authenticate.js';
+import { Collectors } from './modules/Collectors.js';
+import { GeneralInfos } from './modules/GeneralInfos.js';
+import { User } from './modules/User.js';
+import { UserCollectors } from './modules/UserCollectors.js';
+import { UserDocument } from './modules/UserDocument.js';
+import { UserEvents } from './modules/UserEvents.js';
+import { UserFolder } from './modules/UserFolder.js';
+import { UserInformations } from './modules/UserInformations.js';
+import { UserSharing } from './modules/UserSharing.js';
+import { Outbox, type OutboxMessage } from './outbox.js';
+import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
+import { seedDemo, syncProviders } from './seed.js';
+import { type Call, type Module, type Service, type UploadedFile, WithMembers } from './service.js';
+import { Sessions } from './sessions.js';
+import { registerSharePages } from './sharePage.js';
+import { isLoopback, registerOutboxPage, registerStatic } from './web.js';
+
+export type { OutboxMessage } from './outbox.js';
+
+export interface ServerOptions {
+  /** 0 takes a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the database and the outbox; null keeps both in memory. Default null. */
+  dataDir?: string | null;
+  /** Create the demo data when the database is new. Default true. */
+  seed?: boolean;
+  /** Folder of the built client, served beside the service; null serves no pages. */
+  staticDir?: string | null;
+  /** Idle time after which a session answers code 6. Default 20. */
+  sessionIdleMinutes?: number;
+  /** Largest accepted upload. Default 25 MB. */
+  uploadLimitBytes?: number;
+  /** Password of the demo accounts made by the seed. Default "Demo1234". */
+  demoPassword?: string;
+  /** scrypt cost N of new hashes; tests may pass 2^10. Default 2^17. */
+  scryptCost?: number;
+  /** How long a collecting subscription takes before it deposits a document. Default 15000. */
+  collectDelayMs?: number;
+  /** Wrong login attempts before a login is refused for a while. */
+  lockout?: Partial<LockoutSettings>;
+  /** Lifetime of a signature code. Default 10 minutes. */
+  signatureCodeMinutes?: number;
+  /** The clock, for tests that move time. */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  /** Such as http://127.0.0.1:8080/ */
+  url: string;
+  close(): Promise<void>;
+  /** The messages that the service would have sent, oldest first. */
+  outbox(): OutboxMessage[];
+  /** The Fastify instance, for `inject` in tests. */
+  app: FastifyInstance;
+  /** Finishes every collection that is under way now, as if its delay had passed. */
+  finishCollections(): Promise<number>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
+
+const MODULES: Record<string, Module> = {
+  Authenticate,
+  Collectors,
+  GeneralInfos,
+  User,
+  UserCollectors,
+  UserDocument,
+  UserEvents,
+  UserFolder,
+  UserInformations,
+  UserSharing,
+};
+
+const UPLOAD_ERRORS = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+  'FST_INVALID_JSON_FIELD_ERROR',
+]);
+
+/**
+ * The error envelope has no `content`; `message` is a short generic text for whoever reads the
+ * replies (the client reads only `status` and `code`), never a trace or a value from the body.
+ */
+function envelopeOfError(err: unknown): { status: 'error'; code: number; message: string } {
+  if (err instanceof ServiceError) return { status: 'error', code: err.code, message: err.message };
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string' && UPLOAD_ERRORS.has(code)) {
+    return { status: 'error', code: Codes.uploadRefused, message: 'upload refused' };
+  }
+  const status = (err as { statusCode?: unknown })?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status: 'error', code: Codes.malformed, message: 'malformed request' };
+  }
+  return { status: 'error', code: Codes.internal, message: 'internal error' };
+}
+
+function lookup(api: unknown, action: unknown) {
+  const module = typeof api === 'string' && Object.hasOwn(MODULES, api) ? MODULES[api] : undefined;
+  const operation =
+    module && typeof action === 'string' && Object.hasOwn(module, action)
+      ? module[action]
+      : undefined;
+  if (!operation) throw new ServiceError(Codes.unknownOperation, 'unknown module or action');
+  return operation;
+}
+
+function parseJson(raw: unknown): Body {
+  if (typeof raw === 'string') {
+    try {
+      return asBody(JSON.parse(raw));
+    } catch (err) {
+      if (err instanceof ServiceError) throw err;
+      throw new ServiceError(Codes.malformed, 'the body is not JSON');
+    }
+  }
+  return asBody(raw);
+}
+
+/** The upload's `json` field and its one file, read within the parser's limits. */
+async function readUpload(request: FastifyRequest): Promise<{ body: Body; upload?: UploadedFile }> {
+  let json: unknown;
+  let upload: UploadedFile | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      if (part.file.truncated) throw new ServiceError(Codes.uploadRefused, 'file too large');
+      // Only the first file counts; the parser's file limit refuses a second one.
+      upload = { data: Buffer.concat(chunks), filename: part.filename ?? '' };
+    } else if (part.fieldname === 'json') {
+      json = part.value;
+    }
+  }
+  if (json === undefined) throw new ServiceError(Codes.malformed, 'no json field');
+  return { body: parseJson(json), upload };
+}
+
+async function answer(service: Service, request: FastifyRequest) {
+  const query = request.query as Record<string, unknown>;
+  const operation = lookup(query.api, query.a);
+  let body: Body;
+  let upload: UploadedFile | undefined;
+  if (request.isMultipart()) {
+    if (operation !== UserDocument.create) throw new ServiceError(Codes.malformed, 'not an upload');
+    try {
+      ({ body, upload } = await readUpload(request));
+    } catch (err) {
+      const code = (err as { code?: unknown })?.code;
+      if (err instanceof ServiceError || (typeof code === 'string' && UPLOAD_ERRORS.has(code))) {
+        throw err;
+      }
+      // Anything else that the parser stumbled on is a broken multipart body.
+      throw new ServiceError(Codes.malformed, 'broken multipart body');
+    }
+  } else {
+    body = parseJson(request.body);
+  }
+  const call = {
+    service,
+    body,
+    upload,
+    headerLanguage: request.headers['accept-language'],
+  } as Call;
+  if (operation.session) {
+    const sessionId = body.sessionId;
+    if (typeof sessionId !== 'string') throw new ServiceError(Codes.malformed, 'no sessionId');
+    const { user, sessionHash } = service.sessions.user(sessionId);
+    call.user = user;
+    call.sessionHash = sessionHash;
+  }
+  const result = await operation.run(call);
+  if (result instanceof WithMembers) {
+    return { status: 'success', code: 0, content: result.content, ...result.members };
+  }
+  return result === undefined
+    ? { status: 'success', code: 0 }
+    : { status: 'success', code: 0, content: result };
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url === '/api' || request.url.startsWith('/api/');
+}
+
+function sendError(reply: FastifyReply, err: unknown) {
+  return reply.code(200).type('application/json; charset=utf-8').send(envelopeOfError(err));
+}
+
+interface Built {
+  app: FastifyInstance;
+  service: Service;
+  store: Store;
+  outbox: Outbox;
+  collecting: Collecting;
+}
+
+async function build(options: ServerOptions): Promise<Built> {
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir ?? null;
+  const uploadLimitBytes = options.uploadLimitBytes ?? 25 * 1024 * 1024;
+  const scryptCost = options.scryptCost ?? DEFAULT_COST;
+  const store = openStore(dataDir);
+  const outbox = new Outbox(dataDir, now);
+  const collecting = new Collecting(store, now);
+  const lockout = { ...DEFAULT_LOCKOUT, ...options.lockout };
+  let decoy: Promise<string> | undefined;
+  const service: Service = {
+    store,
+    sessions: new Sessions(store, (options.sessionIdleMinutes ?? 20) * 60_000, now),
+    outbox,
+    loginLimiter: new AttemptLimiter(lockout, now),
+    answerLimiter: new AttemptLimiter(lockout, now),
+    settings: {
+      scryptCost,
+      uploadLimitBytes,
+      collectDelayMs: options.collectDelayMs ?? 15_000,
+      signatureCodeMs: (options.signatureCodeMinutes ?? 10) * 60_000,
+      publicUrl: 'http://127.0.0.1/',
+    },
+    now,
+    scheduleCollection: (id, dueAt) => collecting.schedule(id, dueAt),
+    decoyHash: () => {
+      decoy ??= makeDecoyHash(scryptCost);
+      return decoy;
+    },
+  };
+
+  syncProviders(store);
+  if (options.seed ?? true) {
+    await seedDemo(store, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      scryptCost,
+      now: now(),
+      collectDelayMs: service.settings.collectDelayMs,
+      onlyIfEmpty: true,
+    });
+  }
+  collecting.resume();
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Every body is read as text and parsed here, so that a JSON text sent as text/plain (or
+  // with no type) is taken, and a body that is not JSON gets our envelope.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => done(null, text));
+  await app.register(multipart, {
+    limits: {
+      fileSize: uploadLimitBytes,
+      files: 1,
+      fields: 4,
+      fieldSize: 64 * 1024,
+      parts: 6,
+      headerPairs: 100,
+    },
+    throwFileSizeLimit: true,
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    if (isApi(request)) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode;
+    const code = typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+    return reply
+      .code(code)
+      .type('text/plain; charset=utf-8')
+      .send(code < 500 ? 'Bad request' : 'Error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request))
+      return sendError(reply, new ServiceError(Codes.unknownOperation, 'unknown'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.post('/api/index.php', async (request, reply) => {
+    try {
+      return reply.type('application/json; charset=utf-8').send(await answer(service, request));
+    } catch (err) {
+      const envelope = envelopeOfError(err);
+      if (envelope.code === Codes.internal) {
+        // The operation's name and the error's own text only: never the body, which may hold
+        // passwords or a session.
+        const query = request.query as Record<string, unknown>;
+        console.error(
+          `Internal error in ${JSON.stringify(query.api)}/${JSON.stringify(query.a)}:`,
+          JSON.stringify((err as Error)?.message),
+        );
+      }
+      return sendError(reply, err);
+    }
+  });
+
+  registerOutboxPage(app, () => outbox.list());
+  registerSharePages(app, store, now);
+  if (options.staticDir) registerStatic(app, options.staticDir);
+  return { app, service, store, outbox, collecting };
+}
+
+/** Starts the reference safe service; resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await build(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await built.app.listen({ port: options.port ?? 8080, host });
+  } catch (err) {
+    built.collecting.stop();
+    built.store.close();
+    throw err;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}/`;
+  built.service.settings.publicUrl = url;
+  let closed = false;
+  return {
+    url,
+    app: built.app,
+    outbox: () => built.outbox.list(),
+    finishCollections: async () => {
+      let done = 0;
+      for (const sub of built.store.q.collectingSubscriptions.all()) {
+        built.store.q.setDueAt.run(built.service.now(), sub.id);
+        if (await built.collecting.finish(sub.id)) done += 1;
+      }
+      return done;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      built.collecting.stop();
+      await built.app.close();
+      built.store.close();
+    },
+  };
+}
+
+export { isLoopback };

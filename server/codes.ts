@@ -1,0 +1,52 @@
+/**
+ * Reply codes of the envelope. The client tells apart 0, 6, 7, 9, 11, 14, 15, 16 and 19; the
+ * others are ours and only need to be non-zero and stable.
+ */
+export const Codes = {
+  ok: 0,
+  /** The body is not JSON, or a member is missing or of the wrong type. */
+  malformed: 1,
+  /** Unknown module or action, or a method other than POST on the service. */
+  unknownOperation: 2,
+  /** No such identifier among the session user's own records. */
+  notFound: 3,
+  /** The upload is refused: too large, more than one file, or no file. */
+  uploadRefused: 4,
+  /** Wrong login or password (one reply for both). */
+  wrongCredentials: 5,
+  sessionExpired: 6,
+  emailUsed: 7,
+  /** A value has the right type but is not acceptable (format, length, range). */
+  invalidValue: 8,
+  loginUsed: 9,
+  /** Too many wrong attempts in a row: refused for a while, whatever the login. */
+  tooManyAttempts: 10,
+  signatureCodeWrongThrice: 11,
+  signatureCodeWrong: 12,
+  /** Nothing awaits a signature, so no code can be sent. */
+  nothingToSign: 13,
+  noAccountForEmail: 14,
+  wrongSecretAnswer: 15,
+  noAccountForWelcomeEmail: 16,
+  /** The current password given with a password change is wrong. */
+  wrongCurrentPassword: 17,
+  /** The town does not match the postal code. */
+  townMismatch: 18,
+  folderNotEmpty: 19,
+  /** The folder cannot be changed this way (the unclassified folder, a move into itself). */
+  folderProtected: 20,
+  /** Something failed on our side; the client sees a plain failure. */
+  internal: 99,
+} as const;
+
+export type Code = (typeof Codes)[keyof typeof Codes];
+
+/** Thrown by an operation to answer an error envelope with this code. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: Code,
+    message = 'refused',
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,483 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The version of the terms of use that the service asks users to accept. */
+export const CURRENT_TERMS_VERSION = 2;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  gender TEXT NOT NULL DEFAULT '2',
+  firstname TEXT NOT NULL DEFAULT '',
+  lastname TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  zip_code TEXT NOT NULL DEFAULT '',
+  town TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  phone TEXT,
+  birth_date TEXT,
+  language TEXT NOT NULL DEFAULT 'en',
+  secret_question TEXT NOT NULL,
+  secret_answer_hash TEXT NOT NULL,
+  terms_version INTEGER NOT NULL DEFAULT 0,
+  is_adult INTEGER NOT NULL DEFAULT 0,
+  news_mark INTEGER,
+  sign_failures INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS folders (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  parent_id TEXT REFERENCES folders(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  code TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 1000,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS folders_user ON folders(user_id);
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  folder_id TEXT REFERENCES folders(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL DEFAULT 'safe',
+  name TEXT NOT NULL,
+  extension TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  is_new INTEGER NOT NULL DEFAULT 1,
+  is_favorite INTEGER NOT NULL DEFAULT 0,
+  issuer_name TEXT,
+  deposit_at INTEGER,
+  arrived_at INTEGER NOT NULL,
+  source TEXT NOT NULL,
+  identity_type TEXT,
+  sign_status TEXT
+);
+CREATE INDEX IF NOT EXISTS documents_user ON documents(user_id, kind);
+CREATE TABLE IF NOT EXISTS contents (
+  document_id TEXT PRIMARY KEY REFERENCES documents(id) ON DELETE CASCADE,
+  data BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shares (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  recipient_name TEXT NOT NULL,
+  recipient_mail TEXT NOT NULL,
+  starting_date TEXT NOT NULL,
+  ending_date TEXT NOT NULL,
+  consulted INTEGER NOT NULL DEFAULT 0,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS share_documents (
+  share_id TEXT NOT NULL REFERENCES shares(id) ON DELETE CASCADE,
+  document_id TEXT NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (share_id, document_id)
+);
+CREATE TABLE IF NOT EXISTS providers (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  inputs TEXT NOT NULL,
+  folder_code TEXT NOT NULL DEFAULT 'notClassified',
+  document_name TEXT NOT NULL DEFAULT 'Document',
+  color TEXT NOT NULL DEFAULT '[90,110,140]',
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  provider_id TEXT NOT NULL REFERENCES providers(id),
+  account TEXT NOT NULL,
+  extra TEXT NOT NULL DEFAULT '{}',
+  status TEXT,
+  due_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS subscriptions_user ON subscriptions(user_id);
+CREATE TABLE IF NOT EXISTS signature_codes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  document_id TEXT NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, document_id)
+);
+`;
+
+export interface UserRow {
+  id: number;
+  login: string;
+  email: string;
+  password_hash: string;
+  gender: string;
+  firstname: string;
+  lastname: string;
+  address: string;
+  zip_code: string;
+  town: string;
+  country: string;
+  phone: string | null;
+  birth_date: string | null;
+  language: string;
+  secret_question: string;
+  secret_answer_hash: string;
+  terms_version: number;
+  is_adult: number;
+  news_mark: number | null;
+  sign_failures: number;
+  created_at: number;
+}
+
+export interface SessionRow {
+  id_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen: number;
+}
+
+export interface FolderRow {
+  id: string;
+  user_id: number;
+  parent_id: string | null;
+  name: string;
+  code: string;
+  position: number;
+  created_at: number;
+}
+
+export interface DocumentRow {
+  id: string;
+  user_id: number;
+  folder_id: string | null;
+  kind: 'safe' | 'identity';
+  name: string;
+  extension: string;
+  size: number;
+  is_new: number;
+  is_favorite: number;
+  issuer_name: string | null;
+  deposit_at: number | null;
+  arrived_at: number;
+  /** `user` (uploaded by the user), `collector`, `service` (seeded or sent by the service). */
+  source: string;
+  identity_type: string | null;
+  /** `pending` while the document awaits the user's signature, then `signed`. */
+  sign_status: string | null;
+}
+
+export interface ShareRow {
+  id: string;
+  user_id: number;
+  recipient_name: string;
+  recipient_mail: string;
+  starting_date: string;
+  ending_date: string;
+  consulted: number;
+  token_hash: string;
+  created_at: number;
+}
+
+export interface ProviderRow {
+  id: string;
+  name: string;
+  category: string;
+  description: string;
+  /** The login fields as JSON. */
+  inputs: string;
+  /** Category code of the safe folder that receives the provider's documents. */
+  folder_code: string;
+  document_name: string;
+  /** Colour of the documents it delivers, as a JSON triple. */
+  color: string;
+  position: number;
+}
+
+export interface SubscriptionRow {
+  id: string;
+  user_id: number;
+  provider_id: string;
+  account: string;
+  extra: string;
+  status: string | null;
+  due_at: number | null;
+  created_at: number;
+}
+
+export interface SignatureCodeRow {
+  user_id: number;
+  document_id: string;
+  code_hash: string;
+  expires_at: number;
+}
+
+export type NewUser = Omit<UserRow, 'id' | 'news_mark' | 'sign_failures'> & {
+  news_mark?: number | null;
+};
+
+function statements(db: Database.Database) {
+  const p = <Row = unknown, Params extends unknown[] = unknown[]>(sql: string) =>
+    db.prepare<Params, Row>(sql);
+  return {
+    getMeta: p<{ value: string }, [string]>('SELECT value FROM meta WHERE key = ?'),
+    setMeta: p<never, [string, string]>(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ),
+
+    userById: p<UserRow, [number]>('SELECT * FROM users WHERE id = ?'),
+    userByLogin: p<UserRow, [string]>('SELECT * FROM users WHERE login = ?'),
+    userByEmail: p<UserRow, [string]>('SELECT * FROM users WHERE email = ?'),
+    userCount: p<{ n: number }, []>('SELECT COUNT(*) AS n FROM users'),
+    insertUser: p<never, [NewUser]>(
+      `INSERT INTO users (login, email, password_hash, gender, firstname, lastname, address,
+        zip_code, town, country, phone, birth_date, language, secret_question, secret_answer_hash,
+        terms_version, is_adult, news_mark, created_at)
+       VALUES (@login, @email, @password_hash, @gender, @firstname, @lastname, @address,
+        @zip_code, @town, @country, @phone, @birth_date, @language, @secret_question,
+        @secret_answer_hash, @terms_version, @is_adult, @news_mark, @created_at)`,
+    ),
+    updateUserInfo: p<
+      never,
+      [
+        {
+          id: number;
+          gender: string;
+          firstname: string;
+          lastname: string;
+          address: string;
+          zip_code: string;
+          town: string;
+          phone: string;
+        },
+      ]
+    >(
+      `UPDATE users SET gender = @gender, firstname = @firstname, lastname = @lastname,
+        address = @address, zip_code = @zip_code, town = @town, phone = @phone WHERE id = @id`,
+    ),
+    setPasswordHash: p<never, [string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setTerms: p<never, [number, number]>('UPDATE users SET terms_version = ? WHERE id = ?'),
+    setAdult: p<never, [number]>('UPDATE users SET is_adult = 1 WHERE id = ?'),
+    setNewsMark: p<never, [number | null, number]>('UPDATE users SET news_mark = ? WHERE id = ?'),
+    setSignFailures: p<never, [number, number]>('UPDATE users SET sign_failures = ? WHERE id = ?'),
+
+    insertSession: p<never, [string, number, number, number]>(
+      'INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+    ),
+    sessionByHash: p<SessionRow, [string]>('SELECT * FROM sessions WHERE id_hash = ?'),
+    touchSession: p<never, [number, string]>('UPDATE sessions SET last_seen = ? WHERE id_hash = ?'),
+    deleteSession: p<never, [string]>('DELETE FROM sessions WHERE id_hash = ?'),
+    deleteOtherSessions: p<never, [number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?',
+    ),
+    deleteUserSessions: p<never, [number]>('DELETE FROM sessions WHERE user_id = ?'),
+    purgeSessions: p<never, [number]>('DELETE FROM sessions WHERE last_seen < ?'),
+
+    foldersOfUser: p<FolderRow, [number]>(
+      'SELECT * FROM folders WHERE user_id = ? ORDER BY position, name COLLATE NOCASE, created_at',
+    ),
+    folderOf: p<FolderRow, [number, string]>('SELECT * FROM folders WHERE user_id = ? AND id = ?'),
+    folderByCode: p<FolderRow, [number, string]>(
+      "SELECT * FROM folders WHERE user_id = ? AND code = ? AND code <> '' ORDER BY position LIMIT 1",
+    ),
+    insertFolder: p<never, [FolderRow]>(
+      `INSERT INTO folders (id, user_id, parent_id, name, code, position, created_at)
+       VALUES (@id, @user_id, @parent_id, @name, @code, @position, @created_at)`,
+    ),
+    renameFolder: p<never, [string, number, string]>(
+      'UPDATE folders SET name = ? WHERE user_id = ? AND id = ?',
+    ),
+    moveFolder: p<never, [string, number, string]>(
+      'UPDATE folders SET parent_id = ? WHERE user_id = ? AND id = ?',
+    ),
+    deleteFolder: p<never, [number, string]>('DELETE FROM folders WHERE user_id = ? AND id = ?'),
+    folderItemCount: p<{ n: number }, [string, string]>(
+      `SELECT (SELECT COUNT(*) FROM folders WHERE parent_id = ?)
+            + (SELECT COUNT(*) FROM documents WHERE folder_id = ?) AS n`,
+    ),
+
+    documentsOfUser: p<DocumentRow, [number]>(
+      `SELECT * FROM documents WHERE user_id = ? AND kind = 'safe'
+       ORDER BY COALESCE(deposit_at, arrived_at) DESC, name COLLATE NOCASE`,
+    ),
+    documentOf: p<DocumentRow, [number, string]>(
+      'SELECT * FROM documents WHERE user_id = ? AND id = ?',
+    ),
+    insertDocument: p<never, [DocumentRow]>(
+      `INSERT INTO documents (id, user_id, folder_id, kind, name, extension, size, is_new,
+        is_favorite, issuer_name, deposit_at, arrived_at, source, identity_type, sign_status)
+       VALUES (@id, @user_id, @folder_id, @kind, @name, @extension, @size, @is_new, @is_favorite,
+        @issuer_name, @deposit_at, @arrived_at, @source, @identity_type, @sign_status)`,
+    ),
+    setDocumentNew: p<never, [number, number, string]>(
+      'UPDATE documents SET is_new = ? WHERE user_id = ? AND id = ?',
+    ),
+    setDocumentFavorite: p<never, [number, number, string]>(
+      'UPDATE documents SET is_favorite = ? WHERE user_id = ? AND id = ?',
+    ),
+    renameDocument: p<never, [string, number, string]>(
+      'UPDATE documents SET name = ? WHERE user_id = ? AND id = ?',
+    ),
+    moveDocument: p<never, [string, number, string]>(
+      'UPDATE documents SET folder_id = ? WHERE user_id = ? AND id = ?',
+    ),
+    deleteDocument: p<never, [number, string]>(
+      'DELETE FROM documents WHERE user_id = ? AND id = ?',
+    ),
+    documentsToSign: p<DocumentRow, [number]>(
+      `SELECT * FROM documents WHERE user_id = ? AND sign_status = 'pending'
+       ORDER BY COALESCE(deposit_at, arrived_at) DESC, name COLLATE NOCASE`,
+    ),
+    setSignStatus: p<never, [string, number, string]>(
+      'UPDATE documents SET sign_status = ? WHERE user_id = ? AND id = ?',
+    ),
+    identityDocuments: p<DocumentRow, [number]>(
+      "SELECT * FROM documents WHERE user_id = ? AND kind = 'identity' ORDER BY arrived_at, name",
+    ),
+    arrivedSince: p<DocumentRow, [number, number]>(
+      `SELECT * FROM documents WHERE user_id = ? AND kind = 'safe' AND source <> 'user'
+        AND arrived_at > ? ORDER BY arrived_at DESC, name COLLATE NOCASE`,
+    ),
+    contentOf: p<{ data: Buffer }, [string]>('SELECT data FROM contents WHERE document_id = ?'),
+    insertContent: p<never, [string, Buffer]>(
+      'INSERT INTO contents (document_id, data) VALUES (?, ?)',
+    ),
+
+    insertShare: p<never, [ShareRow]>(
+      `INSERT INTO shares (id, user_id, recipient_name, recipient_mail, starting_date, ending_date,
+        consulted, token_hash, created_at)
+       VALUES (@id, @user_id, @recipient_name, @recipient_mail, @starting_date, @ending_date,
+        @consulted, @token_hash, @created_at)`,
+    ),
+    insertShareDocument: p<never, [string, string, number]>(
+      'INSERT OR IGNORE INTO share_documents (share_id, document_id, position) VALUES (?, ?, ?)',
+    ),
+    sharesOfUser: p<ShareRow, [number]>(
+      'SELECT * FROM shares WHERE user_id = ? ORDER BY starting_date DESC, created_at DESC',
+    ),
+    shareOf: p<ShareRow, [number, string]>('SELECT * FROM shares WHERE user_id = ? AND id = ?'),
+    shareByToken: p<ShareRow, [string]>('SELECT * FROM shares WHERE token_hash = ?'),
+    shareDocuments: p<DocumentRow, [string]>(
+      `SELECT d.* FROM share_documents s JOIN documents d ON d.id = s.document_id
+       WHERE s.share_id = ? ORDER BY s.position`,
+    ),
+    setShareConsulted: p<never, [string]>('UPDATE shares SET consulted = 1 WHERE id = ?'),
+
+    allProviders: p<ProviderRow, []>('SELECT * FROM providers ORDER BY position'),
+    providerById: p<ProviderRow, [string]>('SELECT * FROM providers WHERE id = ?'),
+    upsertProvider: p<never, [ProviderRow]>(
+      `INSERT INTO providers (id, name, category, description, inputs, folder_code, document_name,
+        color, position)
+       VALUES (@id, @name, @category, @description, @inputs, @folder_code, @document_name, @color,
+        @position)
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, category = excluded.category,
+        description = excluded.description, inputs = excluded.inputs,
+        folder_code = excluded.folder_code, document_name = excluded.document_name,
+        color = excluded.color, position = excluded.position`,
+    ),
+
+    subscriptionsOfUser: p<SubscriptionRow, [number]>(
+      `SELECT s.* FROM subscriptions s JOIN providers p ON p.id = s.provider_id
+       WHERE s.user_id = ? ORDER BY p.position, s.created_at, s.id`,
+    ),
+    subscriptionOf: p<SubscriptionRow, [number, string]>(
+      'SELECT * FROM subscriptions WHERE user_id = ? AND id = ?',
+    ),
+    insertSubscription: p<never, [SubscriptionRow]>(
+      `INSERT INTO subscriptions (id, user_id, provider_id, account, extra, status, due_at, created_at)
+       VALUES (@id, @user_id, @provider_id, @account, @extra, @status, @due_at, @created_at)`,
+    ),
+    updateSubscription: p<
+      never,
+      [
+        {
+          id: string;
+          user_id: number;
+          account: string;
+          extra: string;
+          status: string | null;
+          due_at: number | null;
+        },
+      ]
+    >(
+      `UPDATE subscriptions SET account = @account, extra = @extra, status = @status,
+        due_at = @due_at WHERE user_id = @user_id AND id = @id`,
+    ),
+    finishCollection: p<never, [string]>(
+      'UPDATE subscriptions SET status = NULL, due_at = NULL WHERE id = ?',
+    ),
+    deleteSubscription: p<never, [number, string]>(
+      'DELETE FROM subscriptions WHERE user_id = ? AND id = ?',
+    ),
+    setDueAt: p<never, [number, string]>('UPDATE subscriptions SET due_at = ? WHERE id = ?'),
+    collectingSubscriptions: p<SubscriptionRow, []>(
+      'SELECT * FROM subscriptions WHERE due_at IS NOT NULL ORDER BY due_at',
+    ),
+
+    upsertSignatureCode: p<never, [number, string, string, number]>(
+      `INSERT INTO signature_codes (user_id, document_id, code_hash, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(user_id, document_id) DO UPDATE SET code_hash = excluded.code_hash,
+        expires_at = excluded.expires_at`,
+    ),
+    signatureCode: p<SignatureCodeRow, [number, string]>(
+      'SELECT * FROM signature_codes WHERE user_id = ? AND document_id = ?',
+    ),
+    deleteSignatureCode: p<never, [number, string]>(
+      'DELETE FROM signature_codes WHERE user_id = ? AND document_id = ?',
+    ),
+    deleteSignatureCodes: p<never, [number]>('DELETE FROM signature_codes WHERE user_id = ?'),
+  };
+}
+
+export type Statements = ReturnType<typeof statements>;
+
+export interface Store {
+  db: Database.Database;
+  q: Statements;
+  /** Runs `work` in one transaction. */
+  tx<T>(work: () => T): T;
+  close(): void;
+}
+
+/** Opens (and creates when new) the database; `dataDir` null keeps it in memory. */
+export function openStore(dataDir: string | null): Store {
+  let db: Database.Database;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    db = new Database(join(dataDir, 'coffrelia.sqlite'));
+    db.pragma('journal_mode = WAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const q = statements(db);
+  return {
+    db,
+    q,
+    tx: <T>(work: () => T) => db.transaction(work)(),
+    close: () => db.close(),
+  };
+}
+
+/** Removes every record: `npm run seed -- --reset` starts again from nothing. */
+export function clearStore(store: Store): void {
+  store.db.exec(`
+    DELETE FROM signature_codes; DELETE FROM subscriptions; DELETE FROM share_documents;
+    DELETE FROM shares; DELETE FROM contents; DELETE FROM documents; DELETE FROM folders;
+    DELETE FROM sessions; DELETE FROM users; DELETE FROM providers; DELETE FROM meta;
+  `);
+}

@@ -1,0 +1,110 @@
+import { Codes, ServiceError } from './codes.js';
+
+/** A request body: one JSON object. Members that an operation does not read are ignored. */
+export type Body = Record<string, unknown>;
+
+export type Language = 'en' | 'es' | 'fr';
+
+export function asBody(value: unknown): Body {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ServiceError(Codes.malformed, 'the body is not a JSON object');
+  }
+  return value as Body;
+}
+
+interface TextRule {
+  /** Longest accepted text, in UTF-16 units. */
+  max?: number;
+  /** Accept the empty text (after nothing is trimmed: we store what was sent). */
+  empty?: boolean;
+  /** Accept line breaks and other control characters (never the NUL character). */
+  multiline?: boolean;
+}
+
+/**
+ * Whether a text holds control characters; tab is allowed, and line breaks too when asked.
+ * CR and LF in a one-line value could break out of a header line of a message.
+ */
+export function hasControlCharacters(value: string, lineBreaks = false): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c === 0 || c === 0x7f) return true;
+    if (c < 0x20 && c !== 0x09 && !(lineBreaks && (c === 0x0a || c === 0x0d))) return true;
+  }
+  return false;
+}
+
+function checkText(name: string, value: string, rule: TextRule): string {
+  const { max = 255, empty = false, multiline = false } = rule;
+  if (!empty && value.length === 0) throw new ServiceError(Codes.invalidValue, `${name} is empty`);
+  if (value.length > max) throw new ServiceError(Codes.invalidValue, `${name} is too long`);
+  if (hasControlCharacters(value, multiline)) {
+    throw new ServiceError(Codes.invalidValue, `${name} holds control characters`);
+  }
+  return value;
+}
+
+export function text(body: Body, name: string, rule: TextRule = {}): string {
+  const value = body[name];
+  if (typeof value !== 'string') throw new ServiceError(Codes.malformed, `${name} must be a text`);
+  return checkText(name, value, rule);
+}
+
+export function optionalText(body: Body, name: string, rule: TextRule = {}): string | undefined {
+  if (body[name] === undefined || body[name] === null) return undefined;
+  return text(body, name, rule);
+}
+
+export function flag(body: Body, name: string): boolean {
+  const value = body[name];
+  if (typeof value !== 'boolean') throw new ServiceError(Codes.malformed, `${name} must be a flag`);
+  return value;
+}
+
+export function optionalFlag(body: Body, name: string): boolean | undefined {
+  if (body[name] === undefined) return undefined;
+  return flag(body, name);
+}
+
+/** Identifiers travel as texts; a number is refused as the wrong type. */
+export function identifier(body: Body, name: string): string {
+  return text(body, name, { max: 64 });
+}
+
+export function textList(body: Body, name: string, maxItems = 500): string[] {
+  const value = body[name];
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new ServiceError(Codes.malformed, `${name} must be a list of texts`);
+  }
+  if (value.length > maxItems) throw new ServiceError(Codes.invalidValue, `${name} is too long`);
+  return value as string[];
+}
+
+/** The language of a body; an absent or unknown one falls back to English. */
+export function language(body: Body): Language {
+  const value = body.language;
+  return value === 'fr' || value === 'es' ? value : 'en';
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
+
+/** An e-mail address: one line, one @, a dot in the domain. */
+export function email(body: Body, name: string): string {
+  const value = text(body, name, { max: 254 });
+  if (!EMAIL.test(value)) throw new ServiceError(Codes.invalidValue, `${name} is not an address`);
+  return value;
+}
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value) && !hasControlCharacters(value);
+}
+
+/** The password rule of the client: 8 or more ASCII letters and digits, of all three kinds. */
+export function meetsPasswordRule(value: string): boolean {
+  return (
+    /^[A-Za-z0-9]{8,128}$/.test(value) &&
+    /[0-9]/.test(value) &&
+    /[a-z]/.test(value) &&
+    /[A-Z]/.test(value)
+  );
+}

@@ -1,0 +1,244 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { Codes, ServiceError } from '../codes.js';
+import { CURRENT_TERMS_VERSION } from '../database.js';
+import { questionText } from '../generalData.js';
+import {
+  type Body,
+  email,
+  flag,
+  type Language,
+  language,
+  meetsPasswordRule,
+  optionalText,
+  text,
+} from '../members.js';
+import { generatePassword, hashSecret, verifySecret } from '../passwords.js';
+import { buildTree, documentRecord } from '../records.js';
+import { categoryFolder, NEW_ACCOUNT_FOLDERS } from '../safe.js';
+import type { Module, Service } from '../service.js';
+
+/** Answers are compared without case and outer blanks: "Minou " and "minou" are one answer. */
+export function normaliseAnswer(answer: string): string {
+  return answer.normalize('NFC').trim().toLowerCase();
+}
+
+function gender(body: Body): '1' | '2' {
+  const value = text(body, 'gender', { max: 8 });
+  if (value === 'Mr' || value === '1') return '1';
+  if (value === 'Mme' || value === '2') return '2';
+  throw new ServiceError(Codes.invalidValue, 'unknown gender');
+}
+
+export { gender as readGender };
+
+/** Signature codes are kept as salted digests, compared in constant time on use. */
+export function digestCode(code: string, salt: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+const SMS_TEXT: Record<Language, (name: string, code: string) => string> = {
+  en: (name, code) =>
+    `Coffrelia: your signature code for "${name}" is ${code}. It is valid for 10 minutes.`,
+  es: (name, code) =>
+    `Coffrelia: su código de firma para «${name}» es ${code}. Es válido 10 minutos.`,
+  fr: (name, code) =>
+    `Coffrelia : votre code de signature pour « ${name} » est ${code}. Il est valable 10 minutes.`,
+};
+
+const NEW_PASSWORD: Record<
+  Language,
+  { subject: string; text: (login: string, pw: string) => string }
+> = {
+  en: {
+    subject: 'Your new Coffrelia password',
+    text: (login, pw) =>
+      `Hello,\n\nThe new password of the account ${login} is: ${pw}\n\nChange it in the parameters of the app once you are logged in.`,
+  },
+  es: {
+    subject: 'Su nueva contraseña de Coffrelia',
+    text: (login, pw) =>
+      `Hola:\n\nLa nueva contraseña de la cuenta ${login} es: ${pw}\n\nCámbiela en los parámetros de la aplicación después de conectarse.`,
+  },
+  fr: {
+    subject: 'Votre nouveau mot de passe Coffrelia',
+    text: (login, pw) =>
+      `Bonjour,\n\nLe nouveau mot de passe du compte ${login} est : ${pw}\n\nModifiez-le dans les paramètres de l'application une fois connecté.`,
+  },
+};
+
+async function createAccount(service: Service, body: Body): Promise<void> {
+  const town = text(body, 'town', { max: 100 });
+  const zipCode = text(body, 'zipCode', { max: 16 });
+  const firstname = text(body, 'firstname', { max: 100 });
+  const lastname = text(body, 'lastname', { max: 100 });
+  const address = email(body, 'email');
+  const password = text(body, 'password', { max: 128 });
+  const login = text(body, 'login', { max: 64 });
+  const street = text(body, 'address', { max: 255 });
+  const sex = gender(body);
+  const question = text(body, 'secretQuestion', { max: 16 });
+  const answer = text(body, 'secretResponse', { max: 255 });
+  const country = optionalText(body, 'country', { max: 16, empty: true }) ?? '';
+  const agreed = flag(body, 'agreedToLastCGU');
+  const adult = flag(body, 'isAnAdult');
+  if (!meetsPasswordRule(password)) throw new ServiceError(Codes.invalidValue, 'weak password');
+  if (!questionText(question, 'en')) throw new ServiceError(Codes.invalidValue, 'no such question');
+  if (normaliseAnswer(answer).length === 0) throw new ServiceError(Codes.invalidValue, 'no answer');
+  // An account cannot exist without the terms of use.
+  if (!agreed) throw new ServiceError(Codes.invalidValue, 'terms not accepted');
+  const { q } = service.store;
+  if (q.userByEmail.get(address)) throw new ServiceError(Codes.emailUsed, 'e-mail used');
+  if (q.userByLogin.get(login)) throw new ServiceError(Codes.loginUsed, 'login used');
+  const [passwordHash, answerHash] = await Promise.all([
+    hashSecret(password, service.settings.scryptCost),
+    hashSecret(normaliseAnswer(answer), service.settings.scryptCost),
+  ]);
+  const now = service.now();
+  service.store.tx(() => {
+    // Checked again inside the transaction: two sign-ups may have raced through the hashing.
+    if (q.userByEmail.get(address)) throw new ServiceError(Codes.emailUsed, 'e-mail used');
+    if (q.userByLogin.get(login)) throw new ServiceError(Codes.loginUsed, 'login used');
+    q.insertUser.run({
+      login,
+      email: address,
+      password_hash: passwordHash,
+      gender: sex,
+      firstname,
+      lastname,
+      address: street,
+      zip_code: zipCode,
+      town,
+      country,
+      phone: null,
+      birth_date: null,
+      language: language(body),
+      secret_question: question,
+      secret_answer_hash: answerHash,
+      terms_version: CURRENT_TERMS_VERSION,
+      is_adult: adult ? 1 : 0,
+      news_mark: null,
+      created_at: now,
+    });
+    const user = q.userByLogin.get(login);
+    if (!user) throw new ServiceError(Codes.internal, 'account not stored');
+    for (const code of NEW_ACCOUNT_FOLDERS) categoryFolder(service.store, user.id, code, now);
+  });
+}
+
+export const User: Module = {
+  /** Sign-up. The content is nothing; the new account is not logged in. */
+  create: {
+    session: false,
+    async run({ service, body }) {
+      await createAccount(service, body);
+      return undefined;
+    },
+  },
+
+  getSecretQuestion: {
+    session: false,
+    run({ service, body }) {
+      const address = text(body, 'email', { max: 254 });
+      const user = service.store.q.userByEmail.get(address);
+      if (!user) throw new ServiceError(Codes.noAccountForEmail, 'no account');
+      return questionText(user.secret_question, language(body)) ?? '';
+    },
+  },
+
+  /** A right answer gives the account a new password, sent to its address. */
+  initializePassword: {
+    session: false,
+    async run({ service, body }) {
+      const address = text(body, 'email', { max: 254 });
+      const answer = text(body, 'answer', { max: 255, empty: true });
+      if (service.answerLimiter.isLocked(address)) {
+        throw new ServiceError(Codes.tooManyAttempts, 'too many attempts');
+      }
+      const user = service.store.q.userByEmail.get(address);
+      if (!user) throw new ServiceError(Codes.noAccountForEmail, 'no account');
+      if (!(await verifySecret(normaliseAnswer(answer), user.secret_answer_hash))) {
+        service.answerLimiter.fail(address);
+        throw new ServiceError(Codes.wrongSecretAnswer, 'wrong answer');
+      }
+      service.answerLimiter.succeed(address);
+      const password = generatePassword();
+      const hash = await hashSecret(password, service.settings.scryptCost);
+      service.store.q.setPasswordHash.run(hash, user.id);
+      service.sessions.endAll(user.id);
+      const lang = language(body);
+      service.outbox.send({
+        kind: 'newPassword',
+        channel: 'email',
+        to: user.email,
+        subject: NEW_PASSWORD[lang].subject,
+        text: NEW_PASSWORD[lang].text(user.login, password),
+        data: { login: user.login, password },
+      });
+      return undefined;
+    },
+  },
+
+  /** The login of the account that has this address, for the welcome screen. */
+  searchByMail: {
+    session: false,
+    run({ service, body }) {
+      const address = text(body, 'email', { max: 254 });
+      const user = service.store.q.userByEmail.get(address);
+      if (!user) throw new ServiceError(Codes.noAccountForWelcomeEmail, 'no account');
+      return { login: user.login };
+    },
+  },
+
+  getFoldersAndFiles: {
+    session: true,
+    run({ service, user }) {
+      const { q } = service.store;
+      return buildTree(q.foldersOfUser.all(user.id), q.documentsOfUser.all(user.id));
+    },
+  },
+
+  getDocumentsToSign: {
+    session: true,
+    run({ service, user }) {
+      return service.store.q.documentsToSign.all(user.id).map(documentRecord);
+    },
+  },
+
+  /**
+   * Sends one code per document awaiting a signature to the phone number given: a code is bound
+   * to its document, used once, and valid for a limited time.
+   */
+  retrieveSignatureCode: {
+    session: true,
+    run({ service, user, body }) {
+      const phone = text(body, 'phone', { max: 32 });
+      const digits = phone.replace(/[\s.()-]/g, '');
+      if (!/^\+?[0-9]{6,15}$/.test(digits)) throw new ServiceError(Codes.invalidValue, 'phone');
+      const { q } = service.store;
+      const documents = q.documentsToSign.all(user.id);
+      if (documents.length === 0) throw new ServiceError(Codes.nothingToSign, 'nothing to sign');
+      const expiresAt = service.now() + service.settings.signatureCodeMs;
+      const lang = language(body);
+      const sent = service.store.tx(() =>
+        documents.map((doc) => {
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          const salt = randomBytes(8).toString('hex');
+          q.upsertSignatureCode.run(user.id, doc.id, digestCode(code, salt), expiresAt);
+          return { doc, code };
+        }),
+      );
+      q.setSignFailures.run(0, user.id);
+      for (const { doc, code } of sent) {
+        service.outbox.send({
+          kind: 'signatureCode',
+          channel: 'sms',
+          to: phone,
+          subject: doc.name,
+          text: SMS_TEXT[lang](doc.name, code),
+          data: { documentId: doc.id, code },
+        });
+      }
+      return undefined;
+    },
+  },
+};

@@ -1,0 +1,103 @@
+import { Codes, ServiceError } from '../codes.js';
+import { CURRENT_TERMS_VERSION } from '../database.js';
+import { townMatches } from '../generalData.js';
+import { flag, meetsPasswordRule, optionalFlag, text } from '../members.js';
+import { hashSecret, verifySecret } from '../passwords.js';
+import type { Module } from '../service.js';
+import { readGender } from './User.js';
+
+export const UserInformations: Module = {
+  /** Records the acceptance of the current terms, and of being over 15 when it was asked. */
+  saveCGUAgreement: {
+    session: true,
+    run({ service, user, body }) {
+      if (!flag(body, 'agreedToLastCGU')) {
+        throw new ServiceError(Codes.invalidValue, 'the terms were not accepted');
+      }
+      const adult = optionalFlag(body, 'isAnAdult');
+      service.store.tx(() => {
+        service.store.q.setTerms.run(CURRENT_TERMS_VERSION, user.id);
+        if (adult === true) service.store.q.setAdult.run(user.id);
+      });
+      return true;
+    },
+  },
+
+  /** The account's information; `gender` is "1" for a man and "2" for a woman. */
+  getInfos: {
+    session: true,
+    run({ user }) {
+      return {
+        login: user.login,
+        gender: user.gender,
+        firstname: user.firstname,
+        lastname: user.lastname,
+        email: user.email,
+        address: user.address,
+        zipCode: user.zip_code,
+        town: user.town,
+        country: user.country,
+        phone: user.phone,
+        birthDate: user.birth_date,
+        language: user.language,
+        agreedToLastCGU: user.terms_version >= CURRENT_TERMS_VERSION,
+        isAnAdult: user.is_adult === 1,
+      };
+    },
+  },
+
+  /** Every member is required; the town must go with the postal code. */
+  update: {
+    session: true,
+    run({ service, user, body }) {
+      const record = {
+        id: user.id,
+        gender: readGender(body),
+        firstname: text(body, 'firstname', { max: 100 }),
+        lastname: text(body, 'lastname', { max: 100 }),
+        address: text(body, 'address', { max: 255 }),
+        zip_code: text(body, 'zipCode', { max: 16 }),
+        town: text(body, 'town', { max: 100 }),
+        phone: text(body, 'phone', { max: 32 }),
+      };
+      if (!townMatches(record.zip_code, record.town)) {
+        throw new ServiceError(Codes.townMismatch, 'no such town');
+      }
+      service.store.q.updateUserInfo.run(record);
+      return true;
+    },
+  },
+
+  getIdentityDocs: {
+    session: true,
+    run({ service, user }) {
+      return service.store.q.identityDocuments.all(user.id).map((doc) => ({
+        fileType: doc.identity_type ?? '',
+        id: doc.id,
+        name: doc.name,
+        extension: doc.extension,
+      }));
+    },
+  },
+
+  /** Needs the current password; the user's other sessions end, this one goes on. */
+  updatePassword: {
+    session: true,
+    async run({ service, user, sessionHash, body }) {
+      const current = text(body, 'actualPassword', { empty: true, max: 1024 });
+      const next = text(body, 'newPassword', { max: 128 });
+      if (service.loginLimiter.isLocked(user.login)) {
+        throw new ServiceError(Codes.tooManyAttempts, 'too many attempts');
+      }
+      if (!(await verifySecret(current, user.password_hash))) {
+        service.loginLimiter.fail(user.login);
+        throw new ServiceError(Codes.wrongCurrentPassword, 'wrong password');
+      }
+      if (!meetsPasswordRule(next)) throw new ServiceError(Codes.invalidValue, 'weak password');
+      const hash = await hashSecret(next, service.settings.scryptCost);
+      service.store.q.setPasswordHash.run(hash, user.id);
+      service.sessions.endOthers(user.id, sessionHash);
+      return true;
+    },
+  },
+};

@@ -1,0 +1,145 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Codes, ServiceError } from '../codes.js';
+import type { ShareRow } from '../database.js';
+import {
+  type Body,
+  email,
+  identifier,
+  type Language,
+  language,
+  text,
+  textList,
+} from '../members.js';
+import { DAY_MS, documentRecord, formatDay } from '../records.js';
+import { newId, ownDocument } from '../safe.js';
+import type { Module } from '../service.js';
+
+export function shareTokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Whole days, 1 to 60; sent as a text of digits (a JSON number is taken as well). */
+function duration(body: Body): number {
+  const value = body.duration;
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    throw new ServiceError(Codes.malformed, 'duration must be a text');
+  }
+  const days =
+    typeof value === 'number' ? value : /^[0-9]{1,3}$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(days) || days < 1 || days > 60) {
+    throw new ServiceError(Codes.invalidValue, 'duration out of range');
+  }
+  return days;
+}
+
+const GROUPS: Record<Language, { current: string; ended: string }> = {
+  en: { current: 'Current shares', ended: 'Ended shares' },
+  es: { current: 'Compartidos en curso', ended: 'Compartidos terminados' },
+  fr: { current: 'Partages en cours', ended: 'Partages terminés' },
+};
+
+function shareRecord(share: ShareRow) {
+  return {
+    id: share.id,
+    startingDate: share.starting_date,
+    endingDate: share.ending_date,
+    consulted: share.consulted ? '1' : '0',
+    recipientName: share.recipient_name,
+    recipientMail: share.recipient_mail,
+  };
+}
+
+const NOTICE: Record<
+  Language,
+  (from: string, count: number, end: string, link: string) => { subject: string; text: string }
+> = {
+  en: (from, count, end, link) => ({
+    subject: `${from} shares documents with you`,
+    text: `Hello,\n\n${from} shares ${count} document(s) with you on Coffrelia until ${end}.\nOpen them here: ${link}\n`,
+  }),
+  es: (from, count, end, link) => ({
+    subject: `${from} comparte documentos con usted`,
+    text: `Hola:\n\n${from} comparte ${count} documento(s) con usted en Coffrelia hasta el ${end}.\nÁbralos aquí: ${link}\n`,
+  }),
+  fr: (from, count, end, link) => ({
+    subject: `${from} partage des documents avec vous`,
+    text: `Bonjour,\n\n${from} partage ${count} document(s) avec vous sur Coffrelia jusqu'au ${end}.\nConsultez-les ici : ${link}\n`,
+  }),
+};
+
+export const UserSharing: Module = {
+  /**
+   * A share of the user's documents from today for the given number of days. The recipient is
+   * told by a message that holds a link of its own; the content is `{ id }` of the share.
+   */
+  create: {
+    session: true,
+    run({ service, user, body }) {
+      const recipientName = text(body, 'recipientName', { max: 100 });
+      const recipientMail = email(body, 'recipientMail');
+      const days = duration(body);
+      const fileIds = [...new Set(textList(body, 'fileIds', 200))];
+      if (fileIds.length === 0) throw new ServiceError(Codes.invalidValue, 'no document');
+      const documents = fileIds.map((id) => ownDocument(service.store, user.id, id));
+      if (documents.some((d) => d.kind !== 'safe'))
+        throw new ServiceError(Codes.notFound, 'no such document');
+      const now = service.now();
+      const token = randomBytes(32).toString('base64url');
+      const share: ShareRow = {
+        id: newId(),
+        user_id: user.id,
+        recipient_name: recipientName,
+        recipient_mail: recipientMail,
+        starting_date: formatDay(now),
+        ending_date: formatDay(now + days * DAY_MS),
+        consulted: 0,
+        token_hash: shareTokenDigest(token),
+        created_at: now,
+      };
+      const { q } = service.store;
+      service.store.tx(() => {
+        q.insertShare.run(share);
+        documents.forEach((doc, position) => {
+          q.insertShareDocument.run(share.id, doc.id, position);
+        });
+      });
+      const from = `${user.firstname} ${user.lastname}`.trim() || user.login;
+      const link = new URL(`share/${token}`, service.settings.publicUrl).href;
+      const notice = NOTICE[language(body)](from, documents.length, share.ending_date, link);
+      service.outbox.send({
+        kind: 'share',
+        channel: 'email',
+        to: recipientMail,
+        subject: notice.subject,
+        text: notice.text,
+        data: { sharingId: share.id, link },
+      });
+      return { id: share.id };
+    },
+  },
+
+  /** The user's shares in two groups, current ones first; an empty group is left out. */
+  list: {
+    session: true,
+    run({ service, user, body }) {
+      const today = formatDay(service.now());
+      const shares = service.store.q.sharesOfUser.all(user.id);
+      const names = GROUPS[language(body)];
+      const current = shares.filter((s) => s.ending_date >= today).map(shareRecord);
+      const ended = shares.filter((s) => s.ending_date < today).map(shareRecord);
+      return [
+        ...(current.length ? [{ name: names.current, sharings: current }] : []),
+        ...(ended.length ? [{ name: names.ended, sharings: ended }] : []),
+      ];
+    },
+  },
+
+  getDocuments: {
+    session: true,
+    run({ service, user, body }) {
+      const share = service.store.q.shareOf.get(user.id, identifier(body, 'sharingId'));
+      if (!share) throw new ServiceError(Codes.notFound, 'no such share');
+      return service.store.q.shareDocuments.all(share.id).map(documentRecord);
+    },
+  },
+};

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { Codes, ServiceError } from './codes.js';
+import type { DocumentRow, FolderRow, Store } from './database.js';
+
+/** Identifiers of folders, documents, shares and subscriptions: 96 random bits in hex. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export const UNCLASSIFIED = 'notClassified';
+
+/** The service's category folders, in the order in which a safe lists them. */
+export const CATEGORY_FOLDERS: { code: string; name: string }[] = [
+  { code: 'administrative', name: 'Administratif' },
+  { code: 'banque', name: 'Banque' },
+  { code: 'health', name: 'Santé' },
+  { code: 'telephonie', name: 'Téléphonie' },
+  { code: 'home', name: 'Maison' },
+  { code: 'internet', name: 'Internet' },
+  { code: 'ecommerce', name: 'E-commerce' },
+  { code: 'shopping', name: 'Achats' },
+  { code: 'onLineServices', name: 'Services en ligne' },
+  { code: 'transports', name: 'Transports' },
+  { code: 'family', name: 'Famille' },
+  { code: 'myEmployers', name: 'Mes employeurs' },
+  { code: 'hobby', name: 'Loisirs' },
+  { code: 'letters', name: 'Courriers' },
+  { code: 'recordedLetter', name: 'Lettres recommandées' },
+  // The folder of unclassified documents is named by its code; the client shows its own text.
+  { code: UNCLASSIFIED, name: 'notclassified' },
+];
+
+/** The folders of a new account. */
+export const NEW_ACCOUNT_FOLDERS = [
+  'administrative',
+  'banque',
+  'health',
+  'telephonie',
+  'home',
+  UNCLASSIFIED,
+];
+
+function categoryPosition(code: string): number {
+  const index = CATEGORY_FOLDERS.findIndex((c) => c.code === code);
+  return index < 0 ? 500 : index;
+}
+
+/**
+ * A folder of the user, by identifier or, failing that, by category code: the client files
+ * unclassified documents with the folder "notClassified".
+ */
+export function ownFolder(store: Store, userId: number, idOrCode: string): FolderRow {
+  const folder =
+    store.q.folderOf.get(userId, idOrCode) ?? store.q.folderByCode.get(userId, idOrCode);
+  if (!folder) throw new ServiceError(Codes.notFound, 'no such folder');
+  return folder;
+}
+
+export function ownDocument(store: Store, userId: number, id: string): DocumentRow {
+  const doc = store.q.documentOf.get(userId, id);
+  if (!doc) throw new ServiceError(Codes.notFound, 'no such document');
+  return doc;
+}
+
+/** The top-level category folder of a code, made when the user has none yet. */
+export function categoryFolder(store: Store, userId: number, code: string, now: number): FolderRow {
+  const existing = store.q.folderByCode.get(userId, code);
+  if (existing) return existing;
+  const known = CATEGORY_FOLDERS.find((c) => c.code === code);
+  const folder: FolderRow = {
+    id: newId(),
+    user_id: userId,
+    parent_id: null,
+    name: known?.name ?? code,
+    code,
+    position: categoryPosition(code),
+    created_at: now,
+  };
+  store.q.insertFolder.run(folder);
+  return folder;
+}
+
+/** A folder of the user's own (no category code), placed after the category folders. */
+export function userFolder(
+  store: Store,
+  userId: number,
+  parentId: string | null,
+  name: string,
+  now: number,
+): FolderRow {
+  const folder: FolderRow = {
+    id: newId(),
+    user_id: userId,
+    parent_id: parentId,
+    name,
+    code: '',
+    position: 1000,
+    created_at: now,
+  };
+  store.q.insertFolder.run(folder);
+  return folder;
+}
+
+const MEDIA_EXTENSIONS: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+export function isImageExtension(extension: string): boolean {
+  return (MEDIA_EXTENSIONS[extension] ?? '').startsWith('image/');
+}
+
+/** Media type of the kinds that a browser may show; anything else is a plain download. */
+export function mediaType(extension: string): string {
+  return MEDIA_EXTENSIONS[extension] ?? 'application/octet-stream';
+}
+
+/** The file type from the first bytes, for uploads that name none. */
+export function sniffExtension(data: Buffer): string | undefined {
+  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 4).toString('latin1') === 'PK\u0003\u0004') return 'docx';
+  return undefined;
+}

@@ -1,0 +1,65 @@
+import type { Store, UserRow } from './database.js';
+import type { AttemptLimiter } from './lockout.js';
+import type { Body } from './members.js';
+import type { Outbox } from './outbox.js';
+import type { Sessions } from './sessions.js';
+
+export interface Settings {
+  scryptCost: number;
+  uploadLimitBytes: number;
+  collectDelayMs: number;
+  /** Lifetime of a signature code. */
+  signatureCodeMs: number;
+  /** Where the service answers, for the links of the messages it sends; known once listening. */
+  publicUrl: string;
+}
+
+/** What every operation may reach: the data, the sessions, the outbox and the clock. */
+export interface Service {
+  store: Store;
+  sessions: Sessions;
+  outbox: Outbox;
+  /** Wrong logins, per login. */
+  loginLimiter: AttemptLimiter;
+  /** Wrong answers to the secret question, per e-mail address. */
+  answerLimiter: AttemptLimiter;
+  settings: Settings;
+  now(): number;
+  /** Starts (or restarts) the simulated collection of a subscription. */
+  scheduleCollection(subscriptionId: string, dueAt: number): void;
+  /** Verified against when a login is unknown, so that it costs what a wrong password costs. */
+  decoyHash(): Promise<string>;
+}
+
+export interface UploadedFile {
+  data: Buffer;
+  /** The name that the client's upload facility gave the part; used for nothing but a fallback. */
+  filename: string;
+}
+
+export interface Call {
+  service: Service;
+  body: Body;
+  /** Set for operations that need a session. */
+  user: UserRow;
+  sessionHash: string;
+  /** The preferred language of the request's headers, for bodies that carry none. */
+  headerLanguage: string | undefined;
+  upload?: UploadedFile;
+}
+
+/** A reply whose results are members of the envelope itself, besides `content`. */
+export class WithMembers {
+  constructor(
+    readonly content: unknown,
+    readonly members: Record<string, unknown>,
+  ) {}
+}
+
+export interface Operation {
+  /** Whether the body must carry a live `sessionId`. */
+  session: boolean;
+  run(call: Call): unknown | Promise<unknown>;
+}
+
+export type Module = Record<string, Operation>;

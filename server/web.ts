@@ -1,0 +1,141 @@
+import { createReadStream, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OutboxMessage } from './outbox.js';
+
+/** Sent with the client's pages: no script but the app's own, no plugins, no framing. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "img-src 'self' blob: data:",
+  'frame-src blob:',
+  "form-action 'self'",
+].join('; ');
+
+/** For the service's own small pages, which need nothing but their markup. */
+export const PLAIN_PAGE_POLICY =
+  "default-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+};
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The built client: files under `root`, and its start page for any other path without an
+ * extension. A path that leaves `root` is not found.
+ */
+export function registerStatic(app: FastifyInstance, root: string): void {
+  const base = resolve(root);
+  const serve = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/api' || pathname.startsWith('/api/')) return reply.callNotFound();
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    }
+    if (decoded.includes('\u0000'))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    let file = resolve(base, `.${decoded}`);
+    if (file !== base && !file.startsWith(base + sep)) return reply.callNotFound();
+    if (!isFile(file)) {
+      const directoryIndex = resolve(file, 'index.html');
+      if (isFile(directoryIndex)) file = directoryIndex;
+      else if (extname(decoded) === '' && isFile(resolve(base, 'index.html')))
+        file = resolve(base, 'index.html');
+      else return reply.callNotFound();
+    }
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Frame-Options', 'DENY');
+    if (file.endsWith('sw.js') || file.endsWith('service-worker.js')) {
+      reply.header('Service-Worker-Allowed', '/');
+    }
+    return reply.type(type).send(createReadStream(file));
+  };
+  app.get('/', serve);
+  app.get('/*', serve);
+}
+
+function outboxMarkup(messages: OutboxMessage[]): string {
+  const items = messages
+    .slice()
+    .reverse()
+    .map(
+      (m) => `<article>
+<h2>${escapeHtml(m.subject)}</h2>
+<p>${escapeHtml(m.channel)} to <b>${escapeHtml(m.to)}</b>, ${escapeHtml(m.createdAt)} (${escapeHtml(m.kind)})</p>
+<pre>${escapeHtml(m.text)}</pre>
+</article>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Outbox</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><h1>Outbox</h1><p>Messages that the service would have sent, newest first.</p>
+${items || '<p>No message yet.</p>'}
+</body></html>`;
+}
+
+/** The messages of the outbox, for the developer on this machine only. */
+export function registerOutboxPage(app: FastifyInstance, list: () => OutboxMessage[]): void {
+  // A request relayed by a proxy on this machine comes from loopback too: refuse those.
+  const guard = (request: FastifyRequest) =>
+    isLoopback(request.socket.remoteAddress) &&
+    request.headers['x-forwarded-for'] === undefined &&
+    request.headers.forwarded === undefined;
+  app.get('/dev/outbox', async (request, reply) => {
+    if (!guard(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('Content-Security-Policy', PLAIN_PAGE_POLICY);
+    return reply.type('text/html; charset=utf-8').send(outboxMarkup(list()));
+  });
+  app.get('/dev/outbox.json', async (request, reply) => {
+    if (!guard(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('application/json; charset=utf-8').send(list());
+  });
+}
