@@ -1,0 +1,118 @@
+import { OPERATIONS } from './operations';
+import { callService, language } from './request';
+import { SafeboxServices } from './SafeboxServices';
+
+/** One field of a provider's login. `value` exists only in what the client sends. */
+export interface CollectorInput {
+  type: string;
+  name: string;
+  info?: string;
+  required?: boolean;
+  value?: string;
+  [member: string]: unknown;
+}
+
+/** One subscription of the user to a provider. */
+export interface Subscription {
+  subscriptionId: string;
+  account?: string;
+  retrievalStatus?: string | null;
+  [member: string]: unknown;
+}
+
+/** A provider, as the catalogue, the user's collectors and the news describe it. */
+export interface Collector {
+  id: string;
+  name: string;
+  category: string;
+  inputs: CollectorInput[];
+  subscriptions?: Subscription[];
+  /** Added by the client when it lists the record: the logo as a data address. */
+  logo?: string;
+  [member: string]: unknown;
+}
+
+/** What `addCollector` and `updateCollector` send: the provider and the inputs as typed. */
+export interface CollectorToSend {
+  id: string;
+  /** One element per input of the provider; `null` where nothing was typed. */
+  inputs: ReadonlyArray<CollectorInput | null>;
+  subscriptions?: Subscription[];
+}
+
+function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
+  return { sessionId: SafeboxServices.sessionId, ...members, language: language() };
+}
+
+/** The providers, the user's subscriptions to them, and their logos. */
+export const CollectorsServices = {
+  /** The catalogue as last listed, in the order the screen shows it. */
+  allCollectors: [] as Collector[],
+  /** The user's collectors as last listed, in the order the screen shows them. */
+  myCollectors: [] as Collector[],
+  /** Provider identifier → PNG logo in base64, read from the packaged logo file. */
+  logoMap: {} as Record<string, string>,
+
+  getAll(callback: (collectors: Collector[]) => void): void {
+    callService(OPERATIONS['CollectorsServices.getAll'], identifiedBody({}), callback);
+  },
+
+  getHisCollectors(callback: (collectors: Collector[]) => void): void {
+    callService(OPERATIONS['CollectorsServices.getHisCollectors'], identifiedBody({}), callback);
+  },
+
+  /**
+   * The inputs to send for what the user typed, in the provider's order: an empty value gives
+   * `null` in its place, and blanks of a name become underscores. The descriptors are copied.
+   */
+  prepareInputs(
+    inputs: readonly CollectorInput[],
+    values: readonly (string | undefined)[],
+  ): (CollectorInput | null)[] {
+    return inputs.map((input, position) => {
+      const value = values[position] ?? '';
+      if (value === '') return null;
+      return { ...input, name: String(input.name ?? '').replace(/ /g, '_'), value };
+    });
+  },
+
+  addCollector(provider: CollectorToSend, callback: (added: boolean) => void): void {
+    callService(
+      OPERATIONS['CollectorsServices.addCollector'],
+      identifiedBody({ providerId: String(provider.id), inputs: provider.inputs }),
+      callback,
+    );
+  },
+
+  /** Updates the provider's subscription at `position` in its list of subscriptions. */
+  updateCollector(
+    provider: CollectorToSend,
+    position: number | string,
+    callback: (updated: boolean) => void,
+  ): void {
+    const subscription = provider.subscriptions?.[Number(position)];
+    if (!subscription) {
+      // Nothing to address on the service: refused here rather than sent with no identifier.
+      console.warn('No subscription at this position; nothing was sent');
+      callback(false);
+      return;
+    }
+    callService(
+      OPERATIONS['CollectorsServices.updateCollector'],
+      identifiedBody({
+        providerId: String(provider.id),
+        subscriptionId: String(subscription.subscriptionId),
+        inputs: provider.inputs,
+      }),
+      callback,
+    );
+  },
+
+  removeCollector(subscription: Subscription, callback: (removed: boolean) => void): void {
+    callService(
+      OPERATIONS['CollectorsServices.removeCollector'],
+      identifiedBody({ subscriptionId: String(subscription.subscriptionId) }),
+      callback,
+    );
+  },
+};

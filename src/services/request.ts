@@ -1,0 +1,263 @@
+import { Utils } from '../common/Utils';
+import { Application } from '../controllers/Application';
+import { TranslationController } from '../controllers/TranslationController';
+import {
+  EXPIRED_SESSION,
+  type FailedRequest,
+  isServiceResponse,
+  isSuccess,
+  type ServiceResponse,
+  ServicesBasics,
+} from '../models/ServicesBasics';
+import { serviceBaseUrl } from '../settings';
+
+/** What came back over the wire, before it is read as an envelope. */
+export interface TransportReply {
+  status: number;
+  text: string;
+}
+
+export type ProgressCallback = (loaded: number, total: number) => void;
+
+/**
+ * How requests leave the client. Both calls reject when no answer came at all; any answer,
+ * whatever its HTTP status, resolves.
+ */
+export interface Transport {
+  postJson(url: string, body: string): Promise<TransportReply>;
+  postForm(url: string, form: FormData, onProgress?: ProgressCallback): Promise<TransportReply>;
+}
+
+const browserTransport: Transport = {
+  async postJson(url, body) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    return { status: response.status, text: await response.text() };
+  },
+
+  // XMLHttpRequest rather than fetch: only it reports the progress of what is sent.
+  postForm(url, form, onProgress) {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      if (onProgress) {
+        xhr.upload.onprogress = (event) =>
+          onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+      }
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+      xhr.onerror = () => reject(new Error('no answer'));
+      xhr.onabort = () => reject(new Error('aborted'));
+      xhr.send(form);
+    });
+  },
+};
+
+let transport: Transport = browserTransport;
+
+/** Replaces the transport (unit tests pass a fake); null brings the browser's back. */
+export function setTransport(replacement: Transport | null): void {
+  transport = replacement ?? browserTransport;
+}
+
+export function endpoint(api: string, action: string): string {
+  return `${serviceBaseUrl}index.php?${new URLSearchParams({ api, a: action })}`;
+}
+
+/** The current language, the last member of most bodies. */
+export function language(): string {
+  return Application.preferedLanguage;
+}
+
+/** What a call knows beside its body, for the results that depend on the arguments. */
+export interface CallContext {
+  sharingId?: string;
+}
+
+/** A notice that one particular unsuccessful reply shows. */
+export interface CodeNotice {
+  code: number;
+  /** When set, the reply's status must be this too. */
+  status?: string;
+  /** Text key of the error toast. */
+  toast: string;
+}
+
+/**
+ * One row of the table of operations: where it goes and how it departs from the pattern.
+ * - `gate`: 'callsBack' gives the offline value at once, 'ends' gives nothing, 'none' sends anyway.
+ * - `closesPreloader`: 'completion' closes at completion, 'always' offline as well, 'no' leaves
+ *   it to the caller.
+ * - `refused`: what an unsuccessful reply gives: the failure value, or the reply's `code`.
+ */
+export interface OperationRow<R> {
+  api: string;
+  action: string;
+  gate: 'callsBack' | 'ends' | 'none';
+  /** Text key of the preloader shown once the gate has passed. */
+  preloader: string | null;
+  closesPreloader: 'completion' | 'always' | 'no';
+  /** False for the one operation that is sent and forgotten. */
+  callsBack: boolean;
+  /** The result of a successful reply. */
+  result: (reply: ServiceResponse, context: CallContext) => R;
+  refused: 'failure' | 'code';
+  /** The failure value: transport failure, expired session, or a refused reply. */
+  failure: () => R;
+  /** The offline value, when it is not the failure value. */
+  offline?: () => R;
+  notices?: readonly CodeNotice[];
+  /** Runs once the gate has passed, before the request leaves. */
+  beforeSend?: () => void;
+  /** Runs as soon as the request has ended, before the reply is read. */
+  onAnswer?: () => void;
+  /** Runs at completion, after the preloader has closed and before the callback. */
+  onComplete?: () => void;
+}
+
+type Outcome = { reply: ServiceResponse } | { failed: FailedRequest; statusText: string };
+
+function text(key: string): string {
+  return TranslationController.getSpecificNameSpace(key);
+}
+
+function failedOutcome(row: OperationRow<unknown>, httpStatus: number, why: string): Outcome {
+  return {
+    failed: { api: row.api, action: row.action, httpStatus },
+    statusText: `${why} from ${row.api}/${row.action}`,
+  };
+}
+
+function readReply(row: OperationRow<unknown>, answer: TransportReply): Outcome {
+  if (answer.status < 200 || answer.status > 299) {
+    return failedOutcome(row, answer.status, `HTTP ${answer.status}`);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return failedOutcome(row, answer.status, 'a body that is not JSON');
+  }
+  return isServiceResponse(body)
+    ? { reply: body }
+    : failedOutcome(row, answer.status, 'a body that is not an envelope');
+}
+
+/** The transport's promise, also when a transport throws instead of rejecting. */
+function post(url: string, json: string): Promise<TransportReply> {
+  try {
+    return transport.postJson(url, json);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function encode(body: Record<string, unknown>): string | null {
+  try {
+    return JSON.stringify(body);
+  } catch {
+    return null;
+  }
+}
+
+function resultOf<R>(row: OperationRow<R>, outcome: Outcome, context: CallContext): R {
+  if ('failed' in outcome) {
+    ServicesBasics.errorCallback(outcome.failed, outcome.statusText);
+    return row.failure();
+  }
+  const { reply } = outcome;
+  if (isSuccess(reply)) return row.result(reply, context);
+  if (reply.code === EXPIRED_SESSION) {
+    ServicesBasics.errorCallback(reply, `expired session on ${row.api}/${row.action}`);
+    return row.failure();
+  }
+  const notice = row.notices?.find(
+    (candidate) =>
+      candidate.code === reply.code &&
+      (candidate.status === undefined || candidate.status === reply.status),
+  );
+  if (notice) Utils.toast.error(text(notice.toast));
+  if (row.refused === 'code' && typeof reply.code === 'number') return reply.code as R;
+  return row.failure();
+}
+
+/**
+ * The one request pattern: connectivity gate, preloader, POST of the JSON body, envelope,
+ * error step, completion. The callback runs at most once and nothing is thrown at the caller.
+ */
+export function callService<R>(
+  row: OperationRow<R>,
+  body: Record<string, unknown>,
+  callback?: (result: R) => void,
+  context: CallContext = {},
+): void {
+  if (row.gate !== 'none' && !Utils.checkInternetConnection()) {
+    if (row.closesPreloader === 'always') Utils.dialogs.preloader.close();
+    if (row.gate === 'callsBack' && row.callsBack) callback?.((row.offline ?? row.failure)());
+    return;
+  }
+  if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
+  row.beforeSend?.();
+  const json = encode(body);
+  // Only a caller's cyclic record cannot be written; it is told like a request that failed.
+  const sent: Promise<Outcome> =
+    json === null
+      ? Promise.resolve(failedOutcome(row, 0, 'a body that cannot be written'))
+      : post(endpoint(row.api, row.action), json).then(
+          (answer) => readReply(row, answer),
+          () => failedOutcome(row, 0, 'no answer'),
+        );
+  sent
+    .then((outcome) => {
+      // Whatever breaks on our side, the caller still hears once: it may hold a preloader open.
+      let result: R;
+      try {
+        row.onAnswer?.();
+        result = resultOf(row, outcome, context);
+      } catch (error) {
+        console.error('A service reply could not be read', error);
+        result = row.failure();
+      }
+      try {
+        if (row.closesPreloader !== 'no') Utils.dialogs.preloader.close();
+        row.onComplete?.();
+      } catch (error) {
+        console.error('A service completion step failed', error);
+      }
+      if (row.callsBack) callback?.(result);
+    })
+    .catch((error: unknown) => console.error('A service callback failed', error));
+}
+
+/** The reply of a multipart upload, or why there is none. */
+export type FormOutcome =
+  { reply: ServiceResponse } | { failed: true; httpStatus: number; reason: string };
+
+/** Sends one multipart form; no gate, no preloader, no error step: the caller decides. */
+export async function sendForm(
+  api: string,
+  action: string,
+  form: FormData,
+  onProgress?: ProgressCallback,
+): Promise<FormOutcome> {
+  let answer: TransportReply;
+  try {
+    answer = await transport.postForm(endpoint(api, action), form, onProgress);
+  } catch {
+    return { failed: true, httpStatus: 0, reason: 'no answer' };
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    return { failed: true, httpStatus: answer.status, reason: `HTTP ${answer.status}` };
+  }
+  try {
+    const body: unknown = JSON.parse(answer.text);
+    if (isServiceResponse(body)) return { reply: body };
+  } catch {
+    // falls through to the failure below
+  }
+  return { failed: true, httpStatus: answer.status, reason: 'a body that is not an envelope' };
+}

@@ -1,0 +1,140 @@
+import { vi } from 'vitest';
+import type { ProgressCallback, Transport, TransportReply } from '../../src/services/request';
+
+/**
+ * Stand-ins for the modules that the services use only at call time and that other parts of
+ * the client own. The test files hand them to `vi.mock`; tests read what they recorded.
+ */
+export const online = { value: true };
+
+export const fakeUtils = {
+  checkInternetConnection: vi.fn(() => {
+    if (!online.value) fakeUtils.toast.warning('[nointernet]');
+    return online.value;
+  }),
+  toast: {
+    error: vi.fn((_message: string) => {}),
+    warning: vi.fn((_message: string) => {}),
+    success: vi.fn((_message: string) => {}),
+    information: vi.fn((_message: string) => {}),
+    close: vi.fn(() => {}),
+  },
+  dialogs: {
+    preloader: {
+      show: vi.fn((_message: string) => {
+        preloader.open = true;
+      }),
+      close: vi.fn(() => {
+        preloader.open = false;
+      }),
+    },
+  },
+};
+
+/** Whether a preloader is showing, as the two preloader calls leave it. */
+export const preloader = { open: false };
+
+export const fakeApplication = {
+  preferedLanguage: 'en' as string,
+  disconnect: vi.fn(() => {}),
+};
+
+export const fakeTranslation = {
+  getSpecificNameSpace: vi.fn((key: string) => `[${key}]`),
+};
+
+export const fakeTree = {
+  listSharing: [] as { id: string; name: string }[],
+  resetSharing: vi.fn(() => {
+    fakeTree.listSharing.length = 0;
+  }),
+};
+
+export const fakeDocumentsView = {
+  currentFolder: undefined as { getAttribute(name: string): string | null } | undefined,
+  history: [] as { parent: string; child: string; previousDescription: string }[],
+  fromExteriorCall: false,
+};
+
+/** One request as it left the client. */
+export interface SentRequest {
+  url: string;
+  api: string | null;
+  action: string | null;
+  /** The JSON text, for the JSON requests. */
+  body?: string;
+  form?: FormData;
+}
+
+export const NO_ANSWER = Symbol('no answer');
+/** An answer, or `NO_ANSWER` for a request that gets none. */
+export type Answer = TransportReply | symbol;
+
+/** A transport that records what is sent and answers from a list, or from `answer`. */
+export class FakeTransport implements Transport {
+  readonly sent: SentRequest[] = [];
+  /** Answers for the next requests, in order; then `answer` serves the rest. */
+  readonly queue: Answer[] = [];
+  answer: (request: SentRequest) => Answer = () => reply({ status: 'success', code: 0 });
+  /** Progress events the next upload reports, as [loaded, total]. */
+  progress: [number, number][] = [];
+
+  private record(url: string, extra: Partial<SentRequest>): SentRequest {
+    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+    const request = { url, api: query.get('api'), action: query.get('a'), ...extra };
+    this.sent.push(request);
+    return request;
+  }
+
+  private respond(request: SentRequest): Promise<TransportReply> {
+    const answer = this.queue.length > 0 ? this.queue.shift() : this.answer(request);
+    if (typeof answer === 'symbol' || answer === undefined)
+      return Promise.reject(new Error('offline'));
+    return Promise.resolve(answer);
+  }
+
+  postJson(url: string, body: string): Promise<TransportReply> {
+    return this.respond(this.record(url, { body }));
+  }
+
+  postForm(url: string, form: FormData, onProgress?: ProgressCallback): Promise<TransportReply> {
+    for (const [loaded, total] of this.progress) onProgress?.(loaded, total);
+    return this.respond(this.record(url, { form }));
+  }
+
+  /** The members of the last JSON body, parsed. */
+  lastBody(): Record<string, unknown> {
+    const body = this.sent[this.sent.length - 1]?.body;
+    if (body === undefined) throw new Error('No JSON request was sent');
+    return JSON.parse(body);
+  }
+}
+
+/** An HTTP 200 answer carrying this envelope. */
+export function reply(envelope: unknown, status = 200): TransportReply {
+  return { status, text: JSON.stringify(envelope) };
+}
+
+/** Lets the pending promise chains run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs an operation and gives the values its callback received once everything settled. */
+export async function run<R>(start: (callback: (result: R) => void) => void): Promise<R[]> {
+  const results: R[] = [];
+  start((result) => results.push(result));
+  await settle();
+  return results;
+}
+
+export function resetFakes(): void {
+  vi.clearAllMocks();
+  online.value = true;
+  preloader.open = false;
+  fakeApplication.preferedLanguage = 'en';
+  fakeTree.listSharing.length = 0;
+  fakeDocumentsView.currentFolder = undefined;
+  fakeDocumentsView.history = [];
+  fakeDocumentsView.fromExteriorCall = false;
+}
