@@ -1,0 +1,227 @@
+/**
+ * Shared helpers of the browser tests, so that a test reads like the user's steps: start the
+ * reference service, open the app on a phone, log in, find the page shown, read the notices.
+ */
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type RunningServer, type ServerOptions, startServer } from '../server/app';
+
+export const DEMO_LOGIN = 'demo';
+export const DEMO_PASSWORD = 'Demo1234';
+
+export type Locale = 'en-US' | 'es-ES' | 'fr-FR';
+export type PhonePlatform = 'android' | 'ios';
+
+const PHONES: Record<
+  PhonePlatform,
+  { userAgent: string; viewport: { width: number; height: number } }
+> = {
+  android: {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      'Chrome/126.0.0.0 Mobile Safari/537.36',
+    viewport: { width: 412, height: 915 },
+  },
+  ios: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+  },
+};
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+/** The reference service with a fresh in-memory database and the demo data. */
+export function startService(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    seed: true,
+    staticDir: 'dist',
+    scryptCost: 1024,
+    ...options,
+  });
+}
+
+export interface OpenAppOptions {
+  /** The browser's language; any other tag shows what a phone in that language sees. */
+  locale?: Locale | (string & {});
+  platform?: PhonePlatform;
+  /** Leave the first-run marks out of local storage, so that the welcome page shows. */
+  firstRun?: boolean;
+  /** Wait for the login page (default true). */
+  waitForLogin?: boolean;
+  /** Let the service worker run (blocked by default, so that every test loads fresh files). */
+  serviceWorkers?: boolean;
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and page error of the run, for checks that no secret leaks. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** Marks the first run as done and records every notice shown, even one quickly replaced. */
+function initScript({ firstRun }: { firstRun: boolean }): void {
+  if (!firstRun && !localStorage.getItem('isFirstConnexion')) {
+    localStorage.setItem('isFirstConnexion', 'true');
+    localStorage.setItem('pushNotification', 'true');
+  }
+  const seen: string[] = [];
+  (window as unknown as { __seenToasts: string[] }).__seenToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('toast')) {
+          seen.push(node.querySelector('.toast-message')?.textContent ?? '');
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Opens the app in Chromium on a phone of the given platform, in the given language. */
+export async function openApp(
+  service: { url: string },
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  const phone = PHONES[options.platform ?? 'android'];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
+    userAgent: phone.userAgent,
+    viewport: phone.viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+  });
+  await context.addInitScript(initScript, { firstRun: options.firstRun ?? false });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(service.url);
+  if (options.waitForLogin ?? true) await waitForPage(page, 'indexData');
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    close: () => browser.close(),
+  };
+}
+
+/** The page shown by the visible view, by its name (`indexData`, `documents`, `profil`...). */
+export function currentPage(page: Page) {
+  return page.locator('.view:not(.view-hidden) > .page-current');
+}
+
+export async function waitForPage(page: Page, name: string): Promise<void> {
+  await page
+    .locator(`.view:not(.view-hidden) > .page-current[data-name="${name}"]`)
+    .waitFor({ state: 'visible' });
+}
+
+/** Types the credentials and taps the login button, without waiting for the outcome. */
+export async function submitLogin(
+  page: Page,
+  login: string,
+  password: string,
+  options: LoginOptions = {},
+): Promise<void> {
+  await waitForPage(page, 'indexData');
+  await page.locator('#user-login-conn').fill(login);
+  await page.locator('#user-password-conn').fill(password);
+  const remember = page.locator('#checkbox-remember-me');
+  // The box itself is drawn by its label, as on the phone.
+  if ((await remember.isChecked()) !== (options.remember ?? false)) {
+    await page.locator('label:has(#checkbox-remember-me)').tap();
+  }
+  await page.locator('#login-submit').tap();
+}
+
+export interface LoginOptions {
+  remember?: boolean;
+  /** Close the news popup of the login, when it shows (left open by default). */
+  closeNews?: boolean;
+}
+
+/** Logs in and waits for the documents screen of the safe. */
+export async function login(
+  page: Page,
+  userLogin = DEMO_LOGIN,
+  password = DEMO_PASSWORD,
+  options: LoginOptions = {},
+): Promise<void> {
+  await submitLogin(page, userLogin, password, options);
+  await waitForPage(page, 'documents');
+  if (options.closeNews) await closeNews(page);
+}
+
+/** Closes the news popup when the login opened it. */
+export async function closeNews(page: Page): Promise<void> {
+  const news = page.locator('#popup-dashboard.modal-in');
+  if ((await news.count()) === 0) return;
+  await news.locator('.popup-close').first().tap();
+  await news.waitFor({ state: 'detached' });
+}
+
+/** Logs out through the log-out icon of the profile screen. */
+export async function logout(page: Page): Promise<void> {
+  await goToTab(page, 'profil');
+  await currentPage(page).locator('#profil-logout').tap();
+  await waitForPage(page, 'indexData');
+}
+
+export type Tab = 'documents' | 'signatures' | 'collectors' | 'profil';
+
+export async function goToTab(page: Page, tab: Tab): Promise<void> {
+  await currentPage(page).locator(`#toolbar-${tab}`).tap();
+  await waitForPage(page, tab);
+}
+
+/** The texts of every notice shown since the page loaded, in order. */
+export function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seenToasts: string[] }).__seenToasts);
+}
+
+/** Waits until a notice with this text has been shown. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __seenToasts: string[] }).__seenToasts.includes(wanted),
+    text,
+  );
+}
+
+/** Every local storage entry of the app's origin. */
+export function localStorageEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}

@@ -1,0 +1,69 @@
+import { Utils } from '../common/Utils';
+import { getDevice } from '../platform';
+import { ConnectionServices } from '../services/ConnectionServices';
+import { Application } from './Application';
+import { TranslationController } from './TranslationController';
+
+/** The remembered login and, when one is remembered, its password. Empty when nothing is. */
+export type RememberedLogins = [] | [login: string, password: string | undefined];
+
+const PASSWORD_ENTRY = 'password';
+
+/** Remembered credentials, the in-progress flag and the connection step of the login. */
+export const IndexController = {
+  /** True while a connection is under way: a second submit is ignored. */
+  inConnexion: false,
+
+  /**
+   * Resolves instead of returning: the password comes from the secure storage, which answers
+   * asynchronously. A record that cannot be trusted gives no password.
+   */
+  async getLogins(): Promise<RememberedLogins> {
+    const login = Utils.getItemFromLocalStorage('login');
+    if (login === null) return [];
+    let password: string | null = null;
+    try {
+      password = await getDevice().secureStorage.get(PASSWORD_ENTRY, login);
+    } catch {
+      console.warn('The remembered password could not be read');
+    }
+    return [login, password ?? undefined];
+  },
+
+  /** The login goes to local storage, the password only to the secure storage. */
+  setLogins(login: string, password: string): void {
+    Utils.setItemFromLocalStorage('login', login);
+    getDevice()
+      .secureStorage.set(PASSWORD_ENTRY, login, password)
+      .catch(() => console.warn('The password could not be remembered'));
+  },
+
+  removeLogins(): void {
+    Utils.removeItemFromLocalStorage('login');
+    Utils.removeItemFromLocalStorage('usernames');
+    getDevice()
+      .secureStorage.remove(PASSWORD_ENTRY)
+      .catch(() => console.warn('The remembered password could not be removed'));
+  },
+
+  /** One connection attempt; `success` runs once the session is open. */
+  sendConnection(login: string, password: string, remember: boolean, success: () => void): void {
+    if (IndexController.inConnexion) return;
+    IndexController.inConnexion = true;
+    if (remember) IndexController.setLogins(login, password);
+    else IndexController.removeLogins();
+    Utils.dialogs.preloader.show(TranslationController.getSpecificNameSpace('sendingconnection'));
+    ConnectionServices.sendConnection(login, password, (connected: boolean) => {
+      IndexController.inConnexion = false;
+      if (connected) {
+        Application.user.login = login;
+        Application.user.password = password;
+        // The preloader stays until the safe is entered.
+        success();
+      } else {
+        Utils.dialogs.preloader.close();
+        Utils.toast.error(TranslationController.getSpecificNameSpace('requiredUserErrone'));
+      }
+    });
+  },
+};

@@ -1,0 +1,62 @@
+import { Utils } from '../common/Utils';
+import { Application } from '../controllers/Application';
+import { DocumentsActualitiesController } from '../controllers/DocumentsActualitiesController';
+import { IndexController } from '../controllers/IndexController';
+import { SafeboxServices } from '../services/SafeboxServices';
+import { ProfilView } from './safebox/ProfilView';
+
+function input(page: ParentNode, id: string): HTMLInputElement | null {
+  return page.querySelector<HTMLInputElement>(`#${id}`);
+}
+
+/** A session that expired during the reads after the login has already brought the login back. */
+function sessionLost(): boolean {
+  return SafeboxServices.sessionId === '';
+}
+
+/** What follows a successful login: the account information, then (usually) the news. */
+function enterAfterLogin(): void {
+  ProfilView.retrieveUserInformations(() => {
+    if (sessionLost()) return;
+    if (Application.externalUrlFile.length > 0) {
+      // Received files wait: no news, the safe opens in the mode that files them.
+      Application.enterSafe();
+      return;
+    }
+    DocumentsActualitiesController.retrieveNews((news) => {
+      if (!sessionLost()) Application.enterSafe(news);
+    });
+  });
+}
+
+/** The login page of the main view. */
+export const IndexView = {
+  index(page: HTMLElement): void {
+    void Application.getLogins();
+    IndexView.getName();
+    for (const [id, route] of [
+      ['forgot-password-link', '/forgottenPassword'],
+      ['inscription-link', '/signUp'],
+    ]) {
+      page.querySelector(`#${id}`)?.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        Utils.loadPage(route);
+      });
+    }
+    page.querySelector('#login-form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const login = input(page, 'user-login-conn')?.value ?? '';
+      const password = input(page, 'user-password-conn')?.value ?? '';
+      if (login === '' || password === '') return;
+      const remember = input(page, 'checkbox-remember-me')?.checked ?? false;
+      IndexController.sendConnection(login, password, remember, enterAfterLogin);
+    });
+  },
+
+  /** Shows the names of the last user who logged in on this phone. */
+  getName(): void {
+    const line = document.getElementById('user-names');
+    if (line) line.textContent = Utils.getItemFromLocalStorage('usernames') ?? '';
+  },
+};

@@ -1,0 +1,41 @@
+import { Utils } from '../common/Utils';
+import { UserServices } from '../services/UserServices';
+import { SignUpView } from './signUp/SignUpView';
+
+/** The reply code that means no account has this e-mail address. */
+const NO_ACCOUNT = 16;
+
+/** The welcome page of the first run: leads to the login or to the sign-up by e-mail address. */
+export const WelcomeView = {
+  index(page: HTMLElement): void {
+    const email = page.querySelector<HTMLInputElement>('#user-email');
+    const submit = page.querySelector<HTMLButtonElement>('#welcome-submit');
+    if (!email || !submit) return;
+    const watch = () => {
+      submit.disabled = !Utils.validateEmail(email.value);
+    };
+    for (const type of ['keydown', 'keyup', 'change', 'input']) email.addEventListener(type, watch);
+    page.querySelector('#welcome-form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (submit.disabled) return;
+      const address = email.value;
+      UserServices.checkWelcomeEmail(address, (result: unknown) =>
+        WelcomeView.onEmailChecked(address, result),
+      );
+    });
+  },
+
+  /** A login (text) leads back to the login page; the code 16 to the sign-up; the rest stays. */
+  onEmailChecked(address: string, result: unknown): void {
+    if (result === NO_ACCOUNT) {
+      SignUpView.fromWelcomeView = address;
+      Utils.loadPage('/signUp');
+      return;
+    }
+    if (typeof result !== 'string') return;
+    const login = document.getElementById('user-login-conn') as HTMLInputElement | null;
+    if (login) login.value = result;
+    Utils.setItemFromLocalStorage('login', result);
+    Utils.backPage('/indexData', { force: true });
+  },
+};

@@ -1,0 +1,20 @@
+import { Utils } from '../../common/Utils';
+import { TranslationController } from '../../controllers/TranslationController';
+import { version } from '../../settings';
+import { SafeboxFrame } from './SafeboxFrame';
+
+/** The about screen: version and terms of use. */
+export const AboutView = {
+  index(page?: HTMLElement): void {
+    if (!page) return;
+    SafeboxFrame.bindBack(page, 'back-to-profile-about');
+    const line = page.querySelector<HTMLElement>('#about-version');
+    // The catalogue text carries its own spacing ("Versión :" has none before the number).
+    if (line)
+      line.textContent = `${TranslationController.getSpecificNameSpace('version')}${version}`;
+    page.querySelector('#about-cgu')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      Utils.retrieveCGU();
+    });
+  },
+};

@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileViewer } from '../../src/common/FileViewer';
+import { Utils } from '../../src/common/Utils';
+import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
+import { installCatalogue } from './catalogue';
+
+vi.mock('../../src/controllers/Application', () => ({
+  Application: { myApp: undefined, preferedLanguage: 'en' },
+}));
+vi.mock('../../src/services/SafeboxServices', () => ({
+  SafeboxServices: { retrieveFile: vi.fn() },
+}));
+
+const PDF_BYTES = '%PDF-1.4 test';
+const PDF_BASE64 = Buffer.from(PDF_BYTES).toString('base64');
+
+let device: FakeDevice;
+let warnings: string[];
+let errors: string[];
+let informations: string[];
+
+/** The service answers `retrieveFile` with this content. */
+function serviceAnswers(content: unknown): void {
+  vi.mocked(SafeboxServices.retrieveFile).mockImplementation((_id, callback) =>
+    (callback as (content: unknown) => void)(content),
+  );
+}
+
+/** Lets timers and the chain of file operations run to their end. */
+async function settle(): Promise<void> {
+  await vi.runAllTimersAsync();
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  device = installFakeDevice();
+  installCatalogue();
+  vi.clearAllMocks();
+  warnings = [];
+  errors = [];
+  informations = [];
+  vi.spyOn(Utils.toast, 'warning').mockImplementation((message) => void warnings.push(message));
+  vi.spyOn(Utils.toast, 'error').mockImplementation((message) => void errors.push(message));
+  vi.spyOn(Utils.toast, 'information').mockImplementation(
+    (message) => void informations.push(message),
+  );
+  vi.spyOn(Utils.dialogs.preloader, 'show').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  serviceAnswers(PDF_BASE64);
+});
+
+describe('the cache file name', () => {
+  it.each([
+    ['Facture 03/2018 ed.2', 'pdf', 'Facture03-2018ed_2.pdf'],
+    ['a%20b', 'pdf', 'a b.pdf'],
+    ['Résumé', 'png', 'Résumé.png'],
+    ['photo.de.vacances', 'jpg', 'photo_de_vacances.jpg'],
+    ['50%', 'pdf', '50%.pdf'],
+    ['%E2%82%AC%zz', 'pdf', '%E2%82%AC%zz.pdf'],
+  ])('%s (%s) is written as %s', (name, extension, expected) => {
+    FileViewer.file = { id: '1', extension, name };
+    expect(FileViewer.verifyNameOfFile(name)).toBe(expected);
+  });
+
+  it.each([
+    ['%2E%2E%2Fx', 'pdf', '..-x.pdf'],
+    ['..%2F..%2Fetc%2Fpasswd', 'pdf', '__-__-etc-passwd.pdf'],
+    ['a%5Cb', 'pdf', 'a-b.pdf'],
+    ['%2F', 'pdf', '-.pdf'],
+    ['%2E', '', 'document'],
+    ['', '', 'document'],
+    ['%00x', 'pdf', 'x.pdf'],
+  ])('keeps %s (%s) one file name: %s', (name, extension, expected) => {
+    FileViewer.file = { id: '1', extension, name };
+    const result = FileViewer.verifyNameOfFile(name);
+    expect(result).toBe(expected);
+    expect(result).not.toMatch(/[/\\]/);
+    expect(['', '.', '..']).not.toContain(result);
+  });
+});
+
+describe('showing a document', () => {
+  it('on Android writes the content into files/ and opens it with the phone viewer', async () => {
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'Facture 03/2018 ed.2' });
+    await settle();
+    expect(SafeboxServices.retrieveFile).toHaveBeenCalledWith('7', expect.any(Function));
+    expect(Utils.dialogs.preloader.show).toHaveBeenCalledWith('Downloading file...');
+    const saved = device.directories.externalCache.get('files', 'Facture03-2018ed_2.pdf');
+    expect(await saved?.text()).toBe(PDF_BYTES);
+    expect(device.openedFiles).toHaveLength(1);
+    expect(device.openedFiles[0].mediaType).toBe('application/pdf');
+    expect(device.openedFiles[0].file.name).toBe('Facture03-2018ed_2.pdf');
+  });
+
+  it('on Android gives pictures the picture media type', async () => {
+    FileViewer.showFileOrImage({ id: '7', extension: 'png', name: 'scan' });
+    await settle();
+    expect(device.openedFiles[0].mediaType).toBe('image/*');
+  });
+
+  it('writes the same document twice, the second replacing the first', async () => {
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'a' });
+    await settle();
+    serviceAnswers(Buffer.from('second').toString('base64'));
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'a' });
+    await settle();
+    expect(await device.directories.externalCache.get('files', 'a.pdf')?.text()).toBe('second');
+    expect(device.openedFiles).toHaveLength(2);
+  });
+
+  it('on iOS opens the content in the in-app window, closed with "Return", after 100 ms', async () => {
+    device.platformName = 'ios';
+    FileViewer.showFileOrImage({ id: '7', extension: 'jpg', name: 'photo' });
+    expect(SafeboxServices.retrieveFile).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(SafeboxServices.retrieveFile).toHaveBeenCalledOnce();
+    expect(device.inAppWindows).toHaveLength(1);
+    expect(device.inAppWindows[0].closeCaption).toBe('Return');
+    expect(device.inAppWindows[0].mediaType).toBe('application/jpg');
+    expect(device.directories.cache.folders.size).toBe(0);
+    expect(device.directories.externalCache.folders.size).toBe(0);
+  });
+
+  it.each([
+    ['docx', 'android'],
+    ['PDF', 'android'],
+    ['pdf', 'windows'],
+  ] as const)(
+    'refuses the extension %s on %s with the filenopdf warning',
+    async (extension, platform) => {
+      device.platformName = platform;
+      FileViewer.showFileOrImage({ id: '7', extension, name: 'x' });
+      await settle();
+      expect(warnings).toEqual(['Impossible to read a file which is not PDF or image']);
+      expect(SafeboxServices.retrieveFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends nothing offline, after the no-internet warning', async () => {
+    device.setOnline(false);
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(warnings).toEqual(['No internet connection found.']);
+    expect(SafeboxServices.retrieveFile).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when the download failed or was refused', async () => {
+    serviceAnswers('');
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(device.openedFiles).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('says unabletosavefile when the cache folder cannot be written', async () => {
+    device.directories.externalCache.failure = new Error('disk full');
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(errors).toEqual(['An error occured while retrieving documents.']);
+    expect(device.openedFiles).toHaveLength(0);
+  });
+
+  it('says unabletosavefile when the phone opener fails', async () => {
+    device.openFileFailure = { status: 9, message: 'No viewer' };
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(errors).toEqual(['An error occured while retrieving documents.']);
+  });
+
+  it('says nopreview when the in-app window fails', async () => {
+    device.platformName = 'ios';
+    device.inAppWindowFailure = new Error('blocked');
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(informations).toEqual(['Preview not available']);
+  });
+
+  it('writes a traversal name inside the cache folder only', async () => {
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: '%2E%2E%2Fx' });
+    await settle();
+    expect([...device.directories.externalCache.folders.keys()].sort()).toEqual(['', 'files']);
+    expect(device.directories.externalCache.get('files', '..-x.pdf')).toBeDefined();
+  });
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Utils } from '../../src/common/Utils';
+import { Application } from '../../src/controllers/Application';
+import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
+import { useTestCatalogue } from './catalogue';
+
+let device: FakeDevice;
+
+beforeEach(() => {
+  device = installFakeDevice();
+  useTestCatalogue('en');
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('setLanguage', () => {
+  it.each([
+    ['es-MX', 'es', 'MX'],
+    ['fr-FR', 'fr', 'FR'],
+    ['en-US', 'en', 'US'],
+    ['fr', 'fr', ''],
+    ['en', 'en', ''],
+    ['de-DE', 'en', 'EN'],
+    ['de-en', 'en', 'EN'],
+    ['pt-es-fr', 'en', 'EN'],
+    ['', 'en', 'EN'],
+  ])('%j gives %s and %j', async (tag, language, country) => {
+    device.language = tag;
+    await Application.setLanguage();
+    expect(Application.preferedLanguage).toBe(language);
+    expect(Application.preferedCountry).toBe(country);
+  });
+
+  it('falls back to English when the phone cannot tell', async () => {
+    Application.preferedLanguage = 'fr';
+    device.language = null;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await Application.setLanguage();
+    expect(Application.preferedLanguage).toBe('en');
+    expect(Application.preferedCountry).toBe('EN');
+  });
+});
+
+describe('the offline notice', () => {
+  function warnings() {
+    return vi.spyOn(Utils.toast, 'warning').mockImplementation(() => {});
+  }
+
+  beforeEach(() => {
+    Application.offlineNoticeShown = false;
+  });
+
+  it('tells a loss once, however often the phone reports it', () => {
+    const warning = warnings();
+    Application.onConnectivityChange(false);
+    Application.onConnectivityChange(false);
+    expect(warning).toHaveBeenCalledTimes(1);
+    expect(warning).toHaveBeenCalledWith('Internet connection lost.');
+  });
+
+  it('tells a new loss after the connection came back, and nothing when it comes back', () => {
+    const warning = warnings();
+    Application.onConnectivityChange(false);
+    Application.onConnectivityChange(true);
+    expect(warning).toHaveBeenCalledTimes(1);
+    Application.onConnectivityChange(false);
+    expect(warning).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('documents handed over by other apps', () => {
+  beforeEach(() => {
+    Application.externalUrlFile = [];
+  });
+
+  it.each([
+    [
+      'coffrelia://retrievePhoto?file:///shared/pictures/&total=3',
+      [
+        'file:///shared/pictures/image1.jpg',
+        'file:///shared/pictures/image2.jpg',
+        'file:///shared/pictures/image3.jpg',
+      ],
+    ],
+    ['coffrelia://open?file:///docs/bill.pdf', ['coffrelia://open?file:///docs/bill.pdf']],
+  ])('%s hands over %j and logs out', (url, locations) => {
+    const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    Application.handleOpenURL(url);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(Application.externalUrlFile).toEqual(locations);
+  });
+
+  it.each([
+    'coffrelia://retrievePhoto?file:///p/&total=0',
+    'coffrelia://retrievePhoto?file:///p/&total=two',
+    'coffrelia://retrievePhoto?file:///p/&total=-1',
+    'coffrelia://retrievePhoto?file:///p/',
+    'coffrelia://somethingElse',
+  ])('%s hands over nothing and keeps the user logged in', (url) => {
+    const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    Application.handleOpenURL(url);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(Application.externalUrlFile).toEqual([]);
+  });
+
+  it('asks for the storage permission before taking shared files', async () => {
+    const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    Application.treatFileImport(['shared:1/0', 'shared:1/1']);
+    await vi.waitFor(() => expect(disconnect).toHaveBeenCalledTimes(1));
+    expect(device.permissionRequests).toEqual(['storage']);
+    expect(Application.externalUrlFile).toEqual(['shared:1/0', 'shared:1/1']);
+  });
+
+  it('takes nothing when the permission is refused', async () => {
+    const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    const warning = vi.spyOn(Utils.toast, 'warning').mockImplementation(() => {});
+    device.permissions.storage = false;
+    Application.treatFileImport(['shared:1/0']);
+    await vi.waitFor(() =>
+      expect(warning).toHaveBeenCalledWith('You must accept these permissions to continue'),
+    );
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(Application.externalUrlFile).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Utils } from '../../src/common/Utils';
+import { Application } from '../../src/controllers/Application';
+import { IndexController } from '../../src/controllers/IndexController';
+import { createUser } from '../../src/models/User';
+import { ConnectionServices } from '../../src/services/ConnectionServices';
+import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
+import { useTestCatalogue } from './catalogue';
+
+let device: FakeDevice;
+/** The pending answer of the one connection request, when a test holds it. */
+let answer: ((connected: boolean) => void) | undefined;
+
+beforeEach(() => {
+  device = installFakeDevice();
+  useTestCatalogue('en');
+  IndexController.inConnexion = false;
+  Application.user = createUser();
+  answer = undefined;
+  vi.spyOn(ConnectionServices, 'sendConnection').mockImplementation((_login, _password, cb) => {
+    answer = cb;
+  });
+  vi.spyOn(Utils.dialogs.preloader, 'show').mockImplementation(() => {});
+  vi.spyOn(Utils.dialogs.preloader, 'close').mockImplementation(() => {});
+  vi.spyOn(Utils.toast, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('remembered credentials', () => {
+  it('keep the login in local storage and the password only in the secure storage', async () => {
+    IndexController.setLogins('alice', 'pa"ss\\word');
+    await flush();
+    expect(device.storageMap.get('login')).toBe('alice');
+    expect([...device.storageMap.values()]).not.toContain('pa"ss\\word');
+    expect(await IndexController.getLogins()).toEqual(['alice', 'pa"ss\\word']);
+  });
+
+  it('give an empty list when no login is remembered', async () => {
+    expect(await IndexController.getLogins()).toEqual([]);
+  });
+
+  it('give the login without a password when only the login is known', async () => {
+    device.storageMap.set('login', 'bob');
+    expect(await IndexController.getLogins()).toEqual(['bob', undefined]);
+  });
+
+  it('give no password stored for another login', async () => {
+    IndexController.setLogins('alice', 'secret');
+    await flush();
+    device.storageMap.set('login', 'mallory');
+    expect(await IndexController.getLogins()).toEqual(['mallory', undefined]);
+  });
+
+  it('are forgotten together with the user names', async () => {
+    IndexController.setLogins('alice', 'secret');
+    device.storageMap.set('usernames', 'Alice Martin');
+    await flush();
+    IndexController.removeLogins();
+    await flush();
+    expect(device.storageMap.size).toBe(0);
+    expect(device.secrets.size).toBe(0);
+  });
+});
+
+describe('sendConnection', () => {
+  it.each([
+    [true, 'remembered'],
+    [false, 'forgotten'],
+  ])('with remember-me %s, the credentials are %s even when refused', async (remember) => {
+    device.storageMap.set('usernames', 'Previous User');
+    const success = vi.fn();
+    IndexController.sendConnection('alice', 'secret', remember, success);
+    answer?.(false);
+    await flush();
+    expect(await IndexController.getLogins()).toEqual(remember ? ['alice', 'secret'] : []);
+    expect(device.storageMap.has('usernames')).toBe(remember);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second tap while the first connection is under way', () => {
+    const success = vi.fn();
+    IndexController.sendConnection('alice', 'secret', false, success);
+    IndexController.sendConnection('alice', 'secret', false, success);
+    expect(ConnectionServices.sendConnection).toHaveBeenCalledTimes(1);
+    answer?.(true);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('on success fills the user model and keeps the preloader for the next steps', () => {
+    const success = vi.fn();
+    IndexController.sendConnection('alice', 'secret', false, success);
+    expect(Utils.dialogs.preloader.show).toHaveBeenCalledWith('Log in...');
+    answer?.(true);
+    expect(IndexController.inConnexion).toBe(false);
+    expect(Application.user.login).toBe('alice');
+    expect(Application.user.password).toBe('secret');
+    expect(Utils.dialogs.preloader.close).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('on failure closes the preloader, says "Incorrect IDs." and allows a new attempt', () => {
+    const success = vi.fn();
+    IndexController.sendConnection('alice', 'wrong', false, success);
+    answer?.(false);
+    expect(Utils.dialogs.preloader.close).toHaveBeenCalled();
+    expect(Utils.toast.error).toHaveBeenCalledWith('Incorrect IDs.');
+    expect(Application.user.login).toBeUndefined();
+    IndexController.sendConnection('alice', 'right', false, success);
+    expect(ConnectionServices.sendConnection).toHaveBeenCalledTimes(2);
+  });
+});
