@@ -41,6 +41,24 @@ describe('tab bar', () => {
     }
   });
 
+  it('keeps one copy of a page, so back returns to the tab visited before', async () => {
+    app = await openApp(service);
+    const { page } = app;
+    await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
+    await goToTab(page, 'signatures');
+    await goToTab(page, 'documents');
+    const history = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('#safebox-view') as unknown as {
+          f7View: { router: { history: string[] } };
+        };
+        return view.f7View.router.history;
+      });
+    expect(await history()).toEqual(['/safebox/signatures', '/safebox/documents']);
+    await page.goBack();
+    await expect.poll(() => currentPage(page).getAttribute('data-name')).toBe('signatures');
+  });
+
   it('a tap on the active tab does nothing', async () => {
     app = await openApp(service);
     const { page } = app;

@@ -7,6 +7,7 @@ import { DocumentsController } from '../../controllers/DocumentsController';
 import { FooterController } from '../../controllers/FooterController';
 import { ShareController } from '../../controllers/ShareController';
 import { TranslationController } from '../../controllers/TranslationController';
+import { DocumentsSharing } from './DocumentsSharing';
 import '../../styles/safe.css';
 import navbarInsideTemplate from '../templates/DocumentsNavbarInside.html?raw';
 import navbarTopTemplate from '../templates/DocumentsNavbarTop.html?raw';
@@ -105,6 +106,20 @@ export const DocumentsView = {
     DocumentsView.createSearchbar(pageEl);
     DocumentsController.getFoldersAndFiles();
     DocumentsView.bindControls(pageEl);
+  },
+
+  /** The share popup; its operations live in `DocumentsSharing`. */
+  createPopupSharing(): void {
+    DocumentsSharing.createPopupSharing();
+  },
+  prepareShare(row?: HTMLElement): void {
+    DocumentsSharing.prepareShare(row);
+  },
+  resetShareInputs(): void {
+    DocumentsSharing.resetShareInputs();
+  },
+  returnToSharePopup(): void {
+    DocumentsSharing.returnToSharePopup();
   },
 
   /** The terms popup opens here when the account has not accepted the current terms. */
