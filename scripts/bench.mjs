@@ -5,5 +5,7 @@ import { requireChromium } from './chromium.mjs';
 
 process.env.CHROMIUM_PATH = requireChromium();
 buildIfNeeded();
-const result = spawnSync('npx', ['tsx', 'bench/run.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const result = spawnSync('npx', ['tsx', 'bench/run.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);
