@@ -1,17 +1,276 @@
+import type { Popup, Range } from 'framework7/types';
+import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
+import { renderTemplate } from '../../common/Template';
+import { Tree } from '../../common/Tree';
+import { Utils } from '../../common/Utils';
+import { Application } from '../../controllers/Application';
+import { FooterController } from '../../controllers/FooterController';
+import { TranslationController } from '../../controllers/TranslationController';
+import { SafeboxServices } from '../../services/SafeboxServices';
+import { ShareServices } from '../../services/ShareServices';
+import '../../styles/share.css';
+import durationTemplate from '../templates/share/ShareDuration.html?raw';
+import popupTemplate from '../templates/share/SharePopup.html?raw';
+import { DocumentsView } from './DocumentsView';
+
+export const MIN_DAYS = 1;
+export const MAX_DAYS = 60;
+export const DEFAULT_DAYS = 7;
+const SELECTED = 'tree-selected';
+
+function text(key: string): string {
+  return TranslationController.getSpecificNameSpace(key);
+}
+
+function parse(markup: string): HTMLElement {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup.trim();
+  return holder.content.firstElementChild as HTMLElement;
+}
+
+/** The popup as built, with the session and language it was built for. */
+interface SharePopup {
+  el: HTMLElement;
+  modal: Popup.Popup | undefined;
+  session: string;
+  language: string;
+}
+
+let popup: SharePopup | undefined;
+/** "Add documents" closes the popup without ending the selection. */
+let keepSelectionOnClose = false;
+
+function field(name: string): HTMLInputElement | null {
+  return popup?.el.querySelector<HTMLInputElement>(`[name="${name}"]`) ?? null;
+}
+
+function currentRange(): Range.Range | undefined {
+  return DocumentsView.range as Range.Range | undefined;
+}
+
 /**
- * The share popup of the documents screen: composing a share from the selection of the tree.
- * `DocumentsView` exposes these operations under its own name.
+ * The popup is built once per session and language and kept at the app's root, so that the
+ * documents and favourites screens open the same one and what was typed stays between openings.
+ * Another session starts from an empty form: nothing typed by the previous user survives.
+ */
+function ensurePopup(): SharePopup {
+  const session = SafeboxServices.sessionId;
+  const language = Application.preferedLanguage;
+  if (popup && popup.session === session && popup.language === language && popup.el.isConnected) {
+    return popup;
+  }
+  discardPopup();
+  const el = parse(renderTemplate(popupTemplate, TranslationController.getPageContext()));
+  const root = Application.myApp?.el ?? document.body;
+  root.appendChild(el);
+  el.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
+  const modal = Application.myApp?.popup.create({ el, closeByBackdropClick: true });
+  // The slider measures its bar when made; measure again once the popup has its final size.
+  modal?.on('opened', () => {
+    const range = currentRange() as { calcSize?: () => void; layout?: () => void } | undefined;
+    range?.calcSize?.();
+    range?.layout?.();
+  });
+  modal?.on('closed', () => {
+    if (keepSelectionOnClose) keepSelectionOnClose = false;
+    else Tree.resetSharing();
+  });
+  popup = { el, modal, session, language };
+  return popup;
+}
+
+function discardPopup(): void {
+  if (!popup) return;
+  currentRange()?.destroy();
+  DocumentsView.range = undefined;
+  popup.modal?.destroy();
+  popup.el.remove();
+  popup = undefined;
+}
+
+/** The documents to send, one row each, in the order they were picked. */
+function renderFileList(): void {
+  const list = popup?.el.querySelector('#sharing-files-list');
+  if (!list) return;
+  const rows = Tree.listSharing.map((entry) => {
+    const row = document.createElement('li');
+    row.className = 'item-content share-file';
+    row.setAttribute('file-id', String(entry.id));
+    const media = document.createElement('div');
+    media.className = 'item-media';
+    media.innerHTML = '<span class="tree-pic tree-pic-file" aria-hidden="true"></span>';
+    const inner = document.createElement('div');
+    inner.className = 'item-inner';
+    const title = document.createElement('div');
+    title.className = 'item-title';
+    title.textContent = entry.name;
+    inner.appendChild(title);
+    row.append(media, inner);
+    return row;
+  });
+  list.replaceChildren(...rows);
+}
+
+function writeDurationLabel(days: number): void {
+  const label = popup?.el.querySelector('#sharing-duration-label');
+  if (label) label.textContent = DocumentsSharing.durationLabel(days);
+}
+
+/** One slider per share: a new one at 7 days whenever the selection has ended since the last. */
+function ensureRange(): void {
+  const holder = popup?.el.querySelector<HTMLElement>('#sharing-duration-holder');
+  const app = Application.myApp;
+  if (!holder) return;
+  const existing = currentRange();
+  if (existing && holder.contains(existing.el)) return;
+  existing?.destroy();
+  DocumentsView.range = undefined;
+  // A discarded slider leaves its bar and knob behind: start from fresh markup.
+  holder.innerHTML = renderTemplate(durationTemplate, TranslationController.getPageContext());
+  writeDurationLabel(DEFAULT_DAYS);
+  const el = holder.querySelector<HTMLElement>('#sharing-duration');
+  if (!app || !el) return;
+  DocumentsView.range = app.range.create({
+    el,
+    min: MIN_DAYS,
+    max: MAX_DAYS,
+    step: 1,
+    value: DEFAULT_DAYS,
+    label: true,
+    on: { change: (range: Range.Range) => writeDurationLabel(Number(range.getValue())) },
+  });
+}
+
+function durationValue(): number {
+  const value = currentRange()?.getValue();
+  return typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_DAYS;
+}
+
+function formValues(): Record<string, string> {
+  const values: Record<string, string> = {};
+  const form = popup?.el.querySelector<HTMLFormElement>('#sharing-docs-form');
+  if (!form) return values;
+  for (const [name, value] of new FormData(form)) {
+    if (typeof value === 'string') values[name] = value;
+  }
+  return values;
+}
+
+function isPopupOpen(): boolean {
+  return popup?.el.classList.contains('modal-in') ?? false;
+}
+
+/** After a send the popup stays open: it shows what is left of the share (no documents, 7 days). */
+function refreshOpenPopup(): void {
+  if (!popup) return;
+  renderFileList();
+  if (isPopupOpen()) ensureRange();
+}
+
+/**
+ * The share popup: composing a share from the selection of the tree (or of the favourites) and
+ * sending it. `DocumentsView` exposes these operations under its own name.
  */
 export const DocumentsSharing = {
-  /** Builds the share popup from the selection and opens it. */
-  createPopupSharing(): void {},
+  /** The label of a duration: "1 day", "7 days", "60 days". */
+  durationLabel(days: number): string {
+    return days === 1 ? `1${text('day')}` : `${days}${text('days')}`;
+  },
 
-  /** The share entry of an options sheet: starts a selection with that document. */
-  prepareShare(_row?: HTMLElement): void {},
+  /** The "Share" entry of an options sheet: a new selection with this row, then the popup. */
+  startSharing(row: HTMLElement): void {
+    const id = row.getAttribute('file-id') ?? '';
+    if (!Tree.listSharing.some((entry) => entry.id === id)) {
+      Tree.listSharing.push({ id, name: Tree.rowTitle(row) });
+    }
+    Tree.isSelectable = true;
+    row.classList.add(SELECTED);
+    Utils.sheetModal.close();
+    DocumentsSharing.createPopupSharing();
+  },
 
-  /** Empties the popup's fields and error lines. */
-  resetShareInputs(): void {},
+  /** Builds the popup from the selection and opens it; each control carries one handler. */
+  createPopupSharing(): void {
+    const { el, modal } = ensurePopup();
+    const send = el.querySelector<HTMLElement>('#share-documents');
+    const add = el.querySelector<HTMLElement>('#add-sharing-docs');
+    if (send) send.onclick = null;
+    if (add) add.onclick = null;
+    renderFileList();
+    modal?.open();
+    ensureRange();
+    writeDurationLabel(durationValue());
+    if (add) {
+      add.onclick = (event) => {
+        event.preventDefault();
+        keepSelectionOnClose = isPopupOpen();
+        modal?.close();
+        FooterController.switchToShare(false);
+      };
+    }
+    if (send) {
+      send.onclick = (event) => {
+        event.preventDefault();
+        DocumentsSharing.prepareShare();
+      };
+    }
+  },
 
-  /** The share button of the tab bar's share mode: back to the popup with the selection. */
-  returnToSharePopup(): void {},
+  /**
+   * Validates the form and sends the share. Given a row, it is the "Share" entry of an options
+   * sheet instead, which starts a share with that row.
+   */
+  prepareShare(row?: HTMLElement): void {
+    if (row instanceof Element) {
+      DocumentsSharing.startSharing(row);
+      return;
+    }
+    const values = formValues();
+    const errors = CreateShareValidator.checkInputs(values);
+    if (!Utils.showErrors(errors)) return;
+    if (ShareServices.inCreation) return;
+    if (Tree.listSharing.length === 0) {
+      Utils.toast.warning(text('nofiletoshare'));
+      return;
+    }
+    ShareServices.inCreation = true;
+    Utils.dialogs.close();
+    ShareServices.createSharing(
+      values['option-share-name'] ?? '',
+      values['option-share-email'] ?? '',
+      String(durationValue()),
+      (result) => {
+        ShareServices.inCreation = false;
+        if (result === 0) {
+          Utils.dialogs.alert.success(text('sharesuccess'), '', () => Utils.dialogs.close());
+          DocumentsSharing.resetShareInputs();
+        } else {
+          Utils.toast.error(text('shareerror'));
+        }
+        refreshOpenPopup();
+      },
+    );
+  },
+
+  /** Empty name and e-mail, no error shown, 7 days, and the selection ends: no document left. */
+  resetShareInputs(): void {
+    const name = field('option-share-name');
+    const email = field('option-share-email');
+    if (name) name.value = '';
+    if (email) email.value = '';
+    for (const id of SHARE_ERROR_LINES) {
+      const line = popup?.el.querySelector<HTMLElement>(`#${id}`);
+      if (line) line.style.display = 'none';
+    }
+    const label = popup?.el.querySelector('#sharing-duration-label');
+    if (label) label.textContent = text('sharingdefaultduration');
+    Tree.resetSharing();
+    renderFileList();
+  },
+
+  /** The tab bar's share button: back to the popup with the whole selection. */
+  returnToSharePopup(): void {
+    DocumentsSharing.createPopupSharing();
+    FooterController.switchToShare(true);
+  },
 };
