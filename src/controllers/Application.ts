@@ -9,6 +9,7 @@ import { CollectorsView } from '../views/safebox/CollectorsView';
 import { DocumentsView } from '../views/safebox/DocumentsView';
 import { ProfilView } from '../views/safebox/ProfilView';
 import { SignaturesView } from '../views/safebox/SignaturesView';
+import { FooterController } from './FooterController';
 import { IndexController } from './IndexController';
 import { mainRoutes, safeboxRoutes } from './routes';
 import { TranslationController } from './TranslationController';
@@ -305,6 +306,8 @@ function backInMain(): void {
 function closeShareSelection(): void {
   Application.myApp?.popup.close('#popup-share');
   Tree.resetSharing();
+  // The bar's "Validate" button belongs to the selection that just ended.
+  FooterController.switchToShare(true);
 }
 
 /** The first step that applies acts; true when it ended the handling. */
