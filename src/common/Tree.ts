@@ -335,6 +335,33 @@ export const Tree = {
     }
   },
 
+  /** One new document more, from the folder of list L up to the top (a document just added). */
+  recursivelyAddNewFile(listId: string): void {
+    let current: string | null = listId;
+    const seen = new Set<string>();
+    while (current !== null && current !== ROOT_LIST_ID && !seen.has(current)) {
+      seen.add(current);
+      const row = Tree.getFolderRow(current);
+      if (!row) return;
+      const count = (Number(row.getAttribute('numberofnewfiles')) || 0) + 1;
+      row.setAttribute('numberofnewfiles', String(count));
+      setBadge(row, count);
+      current = row.getAttribute('parent-folder-id');
+    }
+  },
+
+  /** Takes the empty-folder row out of list L, once something goes into it. */
+  removeEmptyRow(listId: string): void {
+    Tree.getList(listId)?.querySelector(':scope > ul > li[is-empty="true"]')?.remove();
+  },
+
+  /** A list left without rows says that the folder is empty. */
+  fillEmptyList(listId: string): void {
+    const list = Tree.getList(listId);
+    if (!list || rowsOf(list).querySelector(':scope > li')) return;
+    Tree.createFolder(list, { folderId: listId }, listId, true);
+  },
+
   /** A tap on a document row: open it (and mark it read), or in selection mode pick or unpick it. */
   showFile(row: Element): void {
     const id = row.getAttribute('file-id') ?? '';

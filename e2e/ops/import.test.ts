@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/app';
+import {
+  type AppSession,
+  login,
+  openApp,
+  startService,
+  waitForPage,
+  waitForToast,
+} from '../fixtures';
+import { back, documents, fileRow, openFolder, title, treeLoaded } from '../safe/screen';
+import { answerPrompt, moveButton, openDialog } from './steps';
+
+let service: RunningServer;
+let app: AppSession | undefined;
+
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await service.close();
+});
+
+/**
+ * Another app shares files with the installed app: the browser posts them to the share target,
+ * where the service worker keeps them and opens the app on them.
+ */
+async function shareFiles(page: Page, names: string[]): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const opened = page.waitForURL(/\?shared=/);
+  await page.evaluate((files) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = 'share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    input.multiple = true;
+    const transfer = new DataTransfer();
+    for (const name of files) {
+      transfer.items.add(new File([`%PDF-1.4\n${name}\n`], name, { type: 'application/pdf' }));
+    }
+    input.files = transfer.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, names);
+  await opened;
+  await waitForPage(page, 'indexData');
+}
+
+describe('documents received from other apps', () => {
+  it('files three shared documents as Invoice1 to Invoice3 in the folder chosen', async () => {
+    app = await openApp(service, { serviceWorkers: true });
+    const { page } = app;
+    await shareFiles(page, ['scan-a.pdf', 'scan-b.pdf', 'scan-c.pdf']);
+    await login(page);
+
+    // No news: one description for all of them, then the destination.
+    const prompt = openDialog(page);
+    await prompt.waitFor();
+    expect(await prompt.locator('.dialog-text').textContent()).toBe('File description');
+    await answerPrompt(page, 'Invoice ');
+    const information = openDialog(page);
+    expect(await information.locator('.dialog-text').textContent()).toBe(
+      "Choose recipient folder's for your document(s)",
+    );
+    await information.locator('.dialog-button').tap();
+    expect(await page.locator('#popup-dashboard').count()).toBe(0);
+    await treeLoaded(page);
+    expect(await title(page).textContent()).toBe('Destination folder');
+    expect(await moveButton(page).textContent()).toBe('Validate');
+    expect(await moveButton(page).isDisabled()).toBe(true);
+    // Documents stay in the tree while the destination is chosen.
+    expect(await fileRow(page, 'Bienvenue dans votre coffre').count()).toBe(1);
+
+    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Impôts');
+    expect(await moveButton(page).isDisabled()).toBe(false);
+    await moveButton(page).tap();
+    await waitForToast(page, 'document sent !');
+
+    // Import mode is over once all three are answered: a fresh tree, the files where they went.
+    await expect.poll(() => title(page).textContent()).toBe('my documents');
+    await treeLoaded(page);
+    expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
+    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Impôts');
+    for (const name of ['Invoice1', 'Invoice2', 'Invoice3']) {
+      expect(await fileRow(page, new RegExp(`^${name}$`)).getAttribute('file-extension')).toBe(
+        'pdf',
+      );
+    }
+    await back(page);
+    await back(page);
+    await openFolder(page, 'Not classified');
+    expect(await fileRow(page, /^Invoice/).count()).toBe(0);
+  });
+});
