@@ -5,6 +5,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../server/app';
 
 export const DEMO_LOGIN = 'demo';
@@ -224,4 +225,34 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 /** Every local storage entry of the app's origin. */
 export function localStorageEntries(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
+}
+
+/**
+ * A fresh service for each test of the file (the demo account's news is reported once only), and
+ * the app that the test opens, closed after it.
+ */
+export function freshServiceEachTest(options: ServerOptions = {}) {
+  let service: RunningServer | undefined;
+  let app: AppSession | undefined;
+  beforeEach(async () => {
+    service = await startService(options);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    await service?.close();
+  });
+  const running = (): RunningServer => {
+    if (!service) throw new Error('The service starts before each test');
+    return service;
+  };
+  return {
+    get service(): RunningServer {
+      return running();
+    },
+    async openApp(appOptions: OpenAppOptions = {}): Promise<AppSession> {
+      app = await openApp(running(), appOptions);
+      return app;
+    },
+  };
 }

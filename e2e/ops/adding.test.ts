@@ -6,6 +6,7 @@ import {
   badgeOf,
   description,
   documents,
+  enterSafe,
   fileRow,
   folderRow,
   openFolder,
@@ -15,7 +16,6 @@ import {
 import {
   addingAction,
   answerPrompt,
-  enterSafe,
   openDialog,
   preloaderTexts,
   recordPreloaderTexts,

@@ -1,28 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
-import {
-  type AppSession,
-  login,
-  openApp,
-  startService,
-  waitForPage,
-  waitForToast,
-} from '../fixtures';
+import { describe, expect, it } from 'vitest';
+import { freshServiceEachTest, login, waitForPage, waitForToast } from '../fixtures';
 import { back, documents, fileRow, openFolder, title, treeLoaded } from '../safe/screen';
 import { answerPrompt, moveButton, openDialog } from './steps';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 /**
  * Another app shares files with the installed app: the browser posts them to the share target,
@@ -55,7 +37,7 @@ async function shareFiles(page: Page, names: string[]): Promise<void> {
 
 describe('documents received from other apps', () => {
   it('files three shared documents as Invoice1 to Invoice3 in the folder chosen', async () => {
-    app = await openApp(service, { serviceWorkers: true });
+    const app = await run.openApp({ serviceWorkers: true });
     const { page } = app;
     await shareFiles(page, ['scan-a.pdf', 'scan-b.pdf', 'scan-c.pdf']);
     await login(page);

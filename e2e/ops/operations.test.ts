@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
-import { type AppSession, openApp, startService, waitForPage, waitForToast } from '../fixtures';
+import { describe, expect, it } from 'vitest';
+import { freshServiceEachTest, waitForPage, waitForToast } from '../fixtures';
 import {
   back,
   badgeOf,
   documents,
+  enterSafe,
   fileRow,
   folderRow,
   openFolder,
@@ -17,7 +17,6 @@ import {
   chooseEntry,
   confirmDialog,
   emptyFolderRow,
-  enterSafe,
   moveButton,
   openOptions,
   openSheetFully,
@@ -26,21 +25,11 @@ import {
   waitForSuccessAlert,
 } from './steps';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 describe('folder and document operations', () => {
   it('creates and deletes folders, from the options sheet and the adding button', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
 
@@ -87,7 +76,7 @@ describe('folder and document operations', () => {
   });
 
   it('renames and deletes documents, the counts of their folders following', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
     await openFolder(page, 'Famille');
@@ -145,7 +134,7 @@ describe('folder and document operations', () => {
   });
 
   it('stars and unstars a document, and opens the favourites once from the access sheet', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
     await openFolder(page, 'Administratif');
@@ -200,7 +189,7 @@ describe('folder and document operations', () => {
 
 describe('move mode', () => {
   it('moves a folder with its subtree, offering only the folders it may go into', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
 
@@ -254,7 +243,7 @@ describe('move mode', () => {
   });
 
   it('moves a document into a folder created in move mode', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
     await openFolder(page, 'Banque');

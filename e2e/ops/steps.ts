@@ -1,14 +1,6 @@
 /** The user's steps on the folder and document operations, shared by the tests of this folder. */
 import type { Locator, Page } from 'playwright-core';
-import { login } from '../fixtures';
-import { closeNews, documents, treeLoaded } from '../safe/screen';
-
-/** Logs in with the demo account (a fresh service always has news) and waits for the tree. */
-export async function enterSafe(page: Page): Promise<void> {
-  await login(page);
-  await closeNews(page);
-  await treeLoaded(page);
-}
+import { documents } from '../safe/screen';
 
 export function optionsSheet(page: Page): Locator {
   return page.locator('#docs-options-sheet');

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import {
   type AppSession,
+  freshServiceEachTest,
   login,
-  openApp,
   seenToasts,
-  startService,
   waitForToast,
 } from '../fixtures';
 import {
@@ -22,18 +20,7 @@ import {
   treeLoaded,
 } from './screen';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-// A fresh service for each test: the news of the demo account is reported once only.
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 async function expectTopLevel(session: AppSession): Promise<void> {
   const { page } = session;
@@ -45,7 +32,7 @@ async function expectTopLevel(session: AppSession): Promise<void> {
 
 describe('the documents screen on the Android path', () => {
   it('browses, searches and opens documents', async () => {
-    app = await openApp(service, { platform: 'android' });
+    const app = await run.openApp({ platform: 'android' });
     const { page } = app;
     await login(page);
     await closeNews(page);
@@ -137,7 +124,7 @@ describe('the documents screen on the Android path', () => {
   });
 
   it('cancelling a search, then going into a folder, goes back one level at a time', async () => {
-    app = await openApp(service, { platform: 'android' });
+    const app = await run.openApp({ platform: 'android' });
     const { page } = app;
     await login(page);
     await closeNews(page);
@@ -157,7 +144,7 @@ describe('the documents screen on the Android path', () => {
 
 describe('the documents screen on the iOS path', () => {
   it('opens a document in the in-app window closed with "Return"', async () => {
-    app = await openApp(service, { platform: 'ios' });
+    const app = await run.openApp({ platform: 'ios' });
     const { page } = app;
     await login(page);
     await closeNews(page);

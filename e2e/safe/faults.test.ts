@@ -1,12 +1,9 @@
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppSession,
+  freshServiceEachTest,
   goToTab,
   login,
-  openApp,
-  startService,
   submitLogin,
   waitForPage,
   waitForToast,
@@ -15,27 +12,16 @@ import { closeNews, documents, fileRow, treeLoaded } from './screen';
 
 const TREE_REQUEST = /api=User&a=getFoldersAndFiles/;
 
-let service: RunningServer;
-let app: AppSession | undefined;
+const run = freshServiceEachTest();
 
-// A fresh service for each test: the news of the demo account is reported once only.
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
-
-/** Every tree request of the page is answered by `answer` instead of the service. */
+/** Every tree request of the page is answered by `answer` instead of the run.service. */
 async function interceptTree(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
   await page.route(TREE_REQUEST, answer);
 }
 
 describe('faults while the tree loads', () => {
   it('an expired session ends at the login page', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await interceptTree(page, (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"status":"error","code":6}' }),
@@ -50,7 +36,7 @@ describe('faults while the tree loads', () => {
   });
 
   it('a reply that is not JSON leaves a working screen that says the safe is empty', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await interceptTree(page, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<html><body>Gateway error</body></html>' }),
@@ -78,7 +64,7 @@ describe('faults while the tree loads', () => {
 
 describe('names from the service', () => {
   it('a hostile document name is shown as text', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

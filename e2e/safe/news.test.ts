@@ -1,33 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppSession,
+  freshServiceEachTest,
   goToTab,
   localStorageEntries,
   login,
   logout,
-  openApp,
-  startService,
   waitForPage,
 } from '../fixtures';
 import { closeNews, fileRow, openFolder, treeLoaded } from './screen';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-// A fresh service for each test: the news of the demo account is reported once only.
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 describe('the news of the login', () => {
   it('shows once per login, by day, and the next login reports only what is new', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     const before = Date.now();
     await login(page);
@@ -71,7 +57,7 @@ describe('the news of the login', () => {
   });
 
   it('opening an entry shows its document and removes the entry a moment later', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await login(page);
     const popup = page.locator('#popup-dashboard.modal-in');

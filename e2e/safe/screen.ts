@@ -1,6 +1,6 @@
 /** Page helpers of the documents screen, so that the safe's tests read like the user's steps. */
 import type { Locator, Page } from 'playwright-core';
-import { currentPage } from '../fixtures';
+import { currentPage, login } from '../fixtures';
 
 export function documents(page: Page): Locator {
   return currentPage(page);
@@ -53,6 +53,13 @@ export async function closeNews(page: Page): Promise<void> {
 /** Waits for the tree to be drawn (the loader bar gone). */
 export async function treeLoaded(page: Page): Promise<void> {
   await documents(page).locator('#documents-loader.docs-hidden').waitFor({ state: 'attached' });
+}
+
+/** Logs in with the demo account (a fresh service always has news) and waits for the tree. */
+export async function enterSafe(page: Page): Promise<void> {
+  await login(page);
+  await closeNews(page);
+  await treeLoaded(page);
 }
 
 /** The rows still shown by a search, by title. */

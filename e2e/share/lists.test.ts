@@ -1,36 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { DAY_MS, formatDay } from '../../server/records';
-import {
-  type AppSession,
-  currentPage,
-  login,
-  openApp,
-  startService,
-  waitForPage,
-} from '../fixtures';
-import { closeNews, treeLoaded } from '../safe/screen';
+import { type AppSession, currentPage, freshServiceEachTest, waitForPage } from '../fixtures';
+import { enterSafe, treeLoaded } from '../safe/screen';
 import { documentRow, openFromMenu, openOptions } from './screens';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 const day = (ms: number) => formatDay(ms).split('-').reverse().join('/');
-
-async function openSafe(session: AppSession): Promise<void> {
-  await login(session.page);
-  await closeNews(session.page);
-  await treeLoaded(session.page);
-}
 
 function titles(session: AppSession): Promise<string[]> {
   return currentPage(session.page).locator('#my-favorites-list li .item-title').allTextContents();
@@ -38,9 +14,9 @@ function titles(session: AppSession): Promise<string[]> {
 
 describe('the favourites screen', () => {
   it('opens a favourite and removes a star, for good', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
-    await openSafe(app);
+    await enterSafe(app.page);
     await openFromMenu(page, 'myfavorite');
     expect(await titles(app)).toEqual([
       "Avis d'imposition 2024",
@@ -81,9 +57,9 @@ describe('the favourites screen', () => {
 
 describe('the shares screen', () => {
   it('shows the demo shares by group, with their states, periods and documents', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
-    await openSafe(app);
+    await enterSafe(app.page);
     await openFromMenu(page, 'myshareddocuments');
     const screen = currentPage(page);
     const groups = screen.locator('.share-group > .item-link .item-title');

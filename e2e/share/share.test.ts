@@ -1,14 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { DAY_MS, formatDay } from '../../server/records';
-import {
-  type AppSession,
-  currentPage,
-  login,
-  openApp,
-  startService,
-  waitForToast,
-} from '../fixtures';
+import { currentPage, freshServiceEachTest, login, waitForToast } from '../fixtures';
 import { closeNews, openFolder, treeLoaded } from '../safe/screen';
 import {
   documentRow,
@@ -24,23 +16,13 @@ import {
   waitForShareSuccess,
 } from './screens';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
+const run = freshServiceEachTest();
 
 const day = (ms: number) => formatDay(ms).split('-').reverse().join('/');
 
 describe('sharing documents', () => {
   it('shares two documents picked in the tree, then lists the share', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await login(page);
     await closeNews(page);
@@ -111,7 +93,7 @@ describe('sharing documents', () => {
     expect(await currentPage(page).locator('.tree-selected').count()).toBe(0);
 
     // The service tells the recipient, and the share is listed, not consulted yet.
-    const notice = service.outbox().find((message) => message.kind === 'share');
+    const notice = run.service.outbox().find((message) => message.kind === 'share');
     expect(notice?.to).toBe('jeanne@example.test');
     await openFromMenu(page, 'myshareddocuments');
     const screen = currentPage(page);
@@ -134,7 +116,7 @@ describe('sharing documents', () => {
   });
 
   it('from the favourites sends one share for two quick taps on "Share"', async () => {
-    app = await openApp(service);
+    const app = await run.openApp();
     const { page } = app;
     await login(page);
     await closeNews(page);
