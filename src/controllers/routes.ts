@@ -90,7 +90,13 @@ export function renderPage(template: string, path: string, tabs = false): string
 
 function toRoute({ path, template, tabs, init, afterIn }: PageRoute): Router.RouteParameters {
   const on: Record<string, (event: unknown, page: PageData) => void> = {};
-  if (init) on.pageInit = (_event, page) => init(page);
+  // The tab bar is bound before the screen's own set-up, which may switch the bar's mode.
+  if (tabs || init) {
+    on.pageInit = (_event, page) => {
+      if (tabs) FooterController.bindTabs(page.el);
+      init?.(page);
+    };
+  }
   if (afterIn) on.pageAfterIn = (_event, page) => afterIn(page);
   return {
     path,
@@ -149,41 +155,33 @@ const MAIN_PAGES: PageRoute[] = [
   },
 ];
 
-/** Binds the tab bar before the screen's own set-up, which may switch the bar's mode. */
-function tabbed(init: PageHandler): PageHandler {
-  return (page) => {
-    FooterController.bindTabs(page.el);
-    init(page);
-  };
-}
-
 const SAFEBOX_PAGES: PageRoute[] = [
   {
     path: '/safebox/documents',
     template: documentsTemplate,
     tabs: true,
-    init: tabbed((page) => DocumentsView.index(page.el)),
+    init: (page) => DocumentsView.index(page.el),
   },
   {
     path: '/safebox/collectors',
     template: collectorsTemplate,
     tabs: true,
-    init: tabbed(openCollectors),
+    init: openCollectors,
   },
   {
     path: '/safebox/signatures',
     template: signaturesTemplate,
     tabs: true,
-    init: tabbed((page) => SignaturesView.index(page.el)),
+    init: (page) => SignaturesView.index(page.el),
   },
   {
     path: '/safebox/profil',
     template: profilTemplate,
     tabs: true,
-    init: tabbed((page) => {
+    init: (page) => {
       ProfilView.setUserInitials(page.el);
       ProfilView.index(page.el);
-    }),
+    },
   },
   {
     path: '/safebox/mySharedDocuments',
