@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -16,8 +19,50 @@ const dropInlineIconFont = {
   },
 };
 
+/** What the login page costs: the entry script with its static imports, and their styles. */
+const LOGIN_PAGE_BUDGET_KB = 95;
+const loginPageSize: Plugin = {
+  name: 'login-page-size',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+    if (entry?.type !== 'chunk') return;
+    const files = new Set<string>();
+    const visit = (name: string) => {
+      const file = bundle[name];
+      if (!file || files.has(name)) return;
+      files.add(name);
+      if (file.type !== 'chunk') return;
+      for (const css of file.viteMetadata?.importedCss ?? []) files.add(css);
+      for (const imported of file.imports) visit(imported);
+    };
+    visit(entry.fileName);
+    let bytes = 0;
+    for (const name of files) {
+      const file = bundle[name];
+      const content = file.type === 'chunk' ? file.code : file.source;
+      bytes += gzipSync(content, { level: 9 }).length;
+    }
+    const kb = (bytes / 1024).toFixed(1);
+    const verdict = bytes / 1024 <= LOGIN_PAGE_BUDGET_KB ? 'within' : 'OVER';
+    this.info(
+      `login page: ${kb} KB gzipped JS+CSS, ${verdict} its ${LOGIN_PAGE_BUDGET_KB} KB budget`,
+    );
+  },
+};
+
 export default defineConfig({
+  plugins: [loginPageSize],
   base: './',
+  resolve: {
+    alias: [
+      {
+        // The framework's Material colour generator: the app replaces what it feeds.
+        find: /^\.\/material-colors\.js$/,
+        replacement: fileURLToPath(new URL('./src/styles/materialColors.ts', import.meta.url)),
+      },
+    ],
+  },
   css: { postcss: { plugins: [dropInlineIconFont] } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

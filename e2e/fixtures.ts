@@ -78,6 +78,8 @@ export interface OpenAppOptions {
   waitForLogin?: boolean;
   /** Let the service worker run (blocked by default, so that every test loads fresh files). */
   serviceWorkers?: boolean;
+  /** Runs on the new context before the app's address is opened (routes, listeners). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppSession {
@@ -125,6 +127,7 @@ export async function openApp(
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   await context.addInitScript(initScript, { firstRun: options.firstRun ?? false });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

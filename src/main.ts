@@ -1,27 +1,15 @@
-import Accordion from 'framework7/components/accordion';
-import Actions from 'framework7/components/actions';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
-import Fab from 'framework7/components/fab';
-import Form from 'framework7/components/form';
 import Input from 'framework7/components/input';
-import Picker from 'framework7/components/picker';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Radio from 'framework7/components/radio';
-import Range from 'framework7/components/range';
-import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
 import Toast from 'framework7/components/toast';
-import VirtualList from 'framework7/components/virtual-list';
 import Framework7 from 'framework7/lite';
 import './styles/index.css';
 import { TemplateData } from './common/TemplateData';
 import { Application } from './controllers/Application';
 import { getDevice, setDevice } from './platform';
 import { createWebDevice, registerServiceWorker } from './platform/web/WebDevice';
+import { SCREENS } from './screens';
 import { version } from './settings';
 
 setDevice(createWebDevice());
@@ -41,30 +29,11 @@ TemplateData.android = platform === 'android';
 TemplateData.ios = platform === 'ios';
 TemplateData.version = version;
 
-// 4. The screen framework, with only the components the screens use.
-// Our style sheet carries the colour variables: the page's policy would refuse the style element
-// that the framework injects for them.
+// 4. The screen framework, with what the login and welcome pages use; the safe's screens bring
+// the rest of it when they load. Our style sheet carries the colour variables: the page's policy
+// would refuse the style element that the framework injects for them.
 (Framework7.prototype as unknown as { setColors(): void }).setColors = () => {};
-Framework7.use([
-  Accordion,
-  Actions,
-  Checkbox,
-  Dialog,
-  Fab,
-  Form,
-  Input,
-  Picker,
-  Popup,
-  Preloader,
-  Progressbar,
-  Radio,
-  Range,
-  Searchbar,
-  Sheet,
-  SmartSelect,
-  Toast,
-  VirtualList,
-]);
+Framework7.use([Checkbox, Dialog, Input, Preloader, Toast]);
 const app = new Framework7({
   el: '#app',
   name: 'Coffrelia',
@@ -81,7 +50,8 @@ const app = new Framework7({
 TemplateData.globals = { email: '' };
 TemplateData.importedFileDescription = undefined;
 
-// 6. The two views and their routes.
+// 6. The two views and the routes of every screen.
+Application.useScreens(SCREENS);
 Application.createViews(app);
 
 // The offline shell; the app works without it.

@@ -1,6 +1,6 @@
-import { TranslationController } from '../controllers/TranslationController';
 import { type DeviceFile, getDevice } from '../platform';
 import { SafeboxServices } from '../services/SafeboxServices';
+import { text } from './Catalogue';
 import { Utils } from './Utils';
 
 /** The document being shown. */
@@ -17,10 +17,6 @@ const SHOWABLE = ['pdf', 'jpg', 'jpeg', 'png', 'gif'];
 const IOS_DELAY_MS = 100;
 /** Stands in for a cache file name that would otherwise name no file or a folder. */
 const SAFE_STEM = 'document';
-
-function text(key: string): string {
-  return TranslationController.getSpecificNameSpace(key);
-}
 
 /** Percent-decodes every escape; a malformed escape leaves the text as it is. */
 function decode(value: string): string {

@@ -1,54 +1,23 @@
-import { ShareController } from '../controllers/ShareController';
-import { TranslationController } from '../controllers/TranslationController';
+import type {
+  FolderRecord,
+  SafeItem,
+  Share,
+  ShareGroup,
+  SharingRecord,
+  UserDocument,
+  UserFolder,
+} from '../models/SafeRecords';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { ShareServices } from '../services/ShareServices';
-import { DocumentsView } from '../views/safebox/DocumentsView';
-import { MyFavoriteDocumentsView } from '../views/safebox/MyFavoriteDocumentsView';
-import { ProfilView } from '../views/safebox/ProfilView';
+import { AppState, Hooks } from './AppState';
+import { text } from './Catalogue';
+import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
+import { resetSharing, SELECTED } from './Sharing';
 import { escapeHtml } from './Template';
 import { Utils } from './Utils';
 
-/** A document of the safe as the service describes it. */
-export type UserDocument = {
-  type?: string;
-  id: string;
-  name: string;
-  extension: string;
-  isNew?: boolean;
-  isFavorite?: boolean;
-  issuerName?: string | null;
-  depositDate?: string;
-  [member: string]: unknown;
-};
-
-/** A folder of the safe as the service describes it. */
-export type UserFolder = {
-  type: 'folder';
-  folderId: string;
-  name: string;
-  code?: string;
-  children?: SafeItem[];
-};
-
-export type SafeItem = UserFolder | UserDocument;
-
-/** The folder part of `createFolder`: a whole `UserFolder`, or only what a row shows. */
-export type FolderRecord = { folderId: string; name?: string; code?: string };
-
-/** A document picked for the next share. */
-export type SharingRecord = { id: string; name: string; extension?: string };
-
-/** One share of the shares screen, and the group that holds it. */
-export type Share = {
-  id: string;
-  startingDate: string;
-  endingDate: string;
-  consulted: string;
-  recipientName: string;
-  recipientMail: string;
-};
-export type ShareGroup = { name: string; sharings: Share[] };
+export type { FolderRecord, SafeItem, Share, ShareGroup, SharingRecord, UserDocument, UserFolder };
 
 export const ROOT_LIST_ID = 'root-folders';
 
@@ -73,7 +42,6 @@ const CATEGORY_PICTURES: Record<string, string> = {
 };
 
 const PROFILE_NAMES = ['image de profil', 'profile image'];
-const SELECTED = 'tree-selected';
 const HIDDEN = 'tree-hidden';
 const NEEDS_ESCAPE = /[&<>"']/;
 
@@ -86,10 +54,6 @@ function esc(value: unknown): string {
 /** A CSS string literal, for attribute selectors built from identifiers of the service. */
 function cssString(value: string): string {
   return `"${value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;
-}
-
-function text(key: string): string {
-  return TranslationController.getSpecificNameSpace(key);
 }
 
 function isFolder(item: SafeItem): item is UserFolder {
@@ -137,7 +101,7 @@ function emptyRowMarkup(folderId: string, parentId: string): string {
 }
 
 function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string {
-  const date = ShareController.setDate(typeof doc.depositDate === 'string' ? doc.depositDate : now);
+  const date = setDate(typeof doc.depositDate === 'string' ? doc.depositDate : now);
   const issuer = Utils.normalizeIssuerNameFile(doc.issuerName ?? undefined);
   return (
     `<li class="tree-row tree-file" parent-folder-id="${esc(parentId)}" child-folder-id="false" ` +
@@ -198,12 +162,12 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
     rows += fileRowMarkup(item, listId, state.now);
     if (profileToFind && typeof item.name === 'string' && isProfileName(item.name)) {
       profileToFind = false;
-      ProfilView.retrieveImageProfile(item.id);
+      Hooks.retrieveImageProfile(item.id);
       Utils.setItemFromLocalStorage('profile-image', item.id);
     }
     if (item.isNew === true) counter += 1;
-    if (item.isFavorite === true) MyFavoriteDocumentsView.myFavorites.push(item);
-    DocumentsView.myDocs.push(item);
+    if (item.isFavorite === true) AppState.myFavorites.push(item);
+    AppState.myDocs.push(item);
   }
   state.lists[slot] = listMarkup(listId, rows);
   return counter + subtotal;
@@ -244,9 +208,19 @@ function markSelected(row: Element, selected: boolean): void {
  */
 export const Tree = {
   /** Selection mode: a tap on a document row picks it for a share. */
-  isSelectable: false,
+  get isSelectable(): boolean {
+    return AppState.isSelectable;
+  },
+  set isSelectable(value: boolean) {
+    AppState.isSelectable = value;
+  },
   /** The documents picked for the next share, in the order picked. */
-  listSharing: [] as SharingRecord[],
+  get listSharing(): SharingRecord[] {
+    return AppState.listSharing;
+  },
+  set listSharing(value: SharingRecord[]) {
+    AppState.listSharing = value;
+  },
   /** The tree container of the documents screen last rendered into. */
   container: undefined as HTMLElement | undefined,
 
@@ -388,18 +362,7 @@ export const Tree = {
   },
 
   /** Ends selection mode: no row stays marked and the next share starts from scratch. */
-  resetSharing(): void {
-    for (const row of document.querySelectorAll(`.${SELECTED}`)) markSelected(row, false);
-    const range = DocumentsView.range as { destroy?: () => void } | undefined;
-    if (range) {
-      range.destroy?.();
-      DocumentsView.range = undefined;
-      const label = document.getElementById('sharing-duration-label');
-      if (label) label.textContent = text('sharingdefaultduration');
-    }
-    Tree.listSharing.length = 0;
-    Tree.isSelectable = false;
-  },
+  resetSharing,
 
   /**
    * One share group of the shares screen: a collapsible item holding its share rows, and for
@@ -443,8 +406,8 @@ export const Tree = {
       `<li class="share-row" share-id="${esc(share.id)}"><div class="item-content"><div class="item-inner">` +
         `<div class="share-state ${consulted ? 'share-consulted' : 'share-not-consulted'}">` +
         `<span class="share-check" aria-hidden="true">✓</span>${esc(text(consulted ? 'consulted' : 'notconsulted'))}</div>` +
-        `<div class="share-period">${esc(text('availablefrom'))}${esc(ShareController.setDate(String(share.startingDate ?? '')))}` +
-        `${esc(text('to'))}${esc(ShareController.setDate(String(share.endingDate ?? '')))}</div>` +
+        `<div class="share-period">${esc(text('availablefrom'))}${esc(setDate(String(share.startingDate ?? '')))}` +
+        `${esc(text('to'))}${esc(setDate(String(share.endingDate ?? '')))}</div>` +
         `<div class="share-recipient">${esc(text('sharewith'))}${esc(share.recipientName)} (${esc(share.recipientMail)})</div>` +
         '</div></div></li>',
     );
@@ -486,8 +449,8 @@ export const Tree = {
 
 /** The same document, read now, is no longer new in the records the screens rebuild from. */
 function markRead(id: string): void {
-  for (const doc of DocumentsView.myDocs) if (doc.id === id) doc.isNew = false;
-  for (const doc of MyFavoriteDocumentsView.myFavorites as UserDocument[]) {
+  for (const doc of AppState.myDocs) if (doc.id === id) doc.isNew = false;
+  for (const doc of AppState.myFavorites) {
     if (doc.id === id) doc.isNew = false;
   }
 }

@@ -1,9 +1,10 @@
+import type Framework7 from 'framework7/lite';
 import type { Dialog, Router, Toast } from 'framework7/types';
-import { Application } from '../controllers/Application';
-import { TranslationController } from '../controllers/TranslationController';
 import { getDevice } from '../platform';
 import type { DeviceDirectory, Permission } from '../platform/device';
 import { supportOrigin } from '../settings';
+import { AppState } from './AppState';
+import { pageTexts, text } from './Catalogue';
 import { escapeHtml } from './Template';
 
 /** A button of the two-button dialogs. Tapping it closes its dialog, then runs the action. */
@@ -37,12 +38,8 @@ let openToast: Toast.Toast | null = null;
 const waitingToasts: PendingToast[] = [];
 let openPreloader: Dialog.Dialog | null = null;
 
-function text(key: string): string {
-  return TranslationController.getSpecificNameSpace(key);
-}
-
 function app() {
-  return Application.myApp;
+  return AppState.myApp;
 }
 
 function showToast(kind: ToastKind, message: string): void {
@@ -91,11 +88,19 @@ function dialogButtons(buttons: DialogButton[]) {
 
 /** The page context goes with every navigation; the caller's options win. */
 function withContext(options: NavigationOptions): Router.RouteOptions {
-  return { context: TranslationController.getPageContext(), ...options } as Router.RouteOptions;
+  return { context: pageTexts(), ...options } as Router.RouteOptions;
+}
+
+/**
+ * The components that come with the safe's screens are not there before those load: a general
+ * close on the login page has nothing of them to close.
+ */
+function later(f7: Framework7 | undefined): Partial<Pick<Framework7, 'sheet' | 'popup' | 'fab'>> {
+  return f7 ?? {};
 }
 
 function currentSafePage(): HTMLElement | null {
-  const view = Application.safeboxView;
+  const view = AppState.safeboxView;
   return view ? view.el.querySelector<HTMLElement>('.page-current') : null;
 }
 
@@ -224,10 +229,10 @@ export const Utils = {
     closeAll(): void {
       const f7 = app();
       if (!f7) return;
-      f7.sheet.close();
-      f7.popup.close();
+      later(f7).sheet?.close();
+      later(f7).popup?.close();
       f7.dialog.close();
-      f7.fab.close();
+      later(f7).fab?.close();
     },
   },
 
@@ -236,29 +241,29 @@ export const Utils = {
       app()?.sheet.create({ el: element, backdrop: true, closeByBackdropClick: true }).open();
     },
     close(): void {
-      app()?.sheet.close();
+      later(app()).sheet?.close();
     },
   },
 
   popup: {
     close(): void {
-      app()?.popup.close();
+      later(app()).popup?.close();
     },
   },
 
   fab: {
     close(): void {
-      app()?.fab.close();
+      later(app()).fab?.close();
     },
   },
 
   /** The main view goes to the path, rendered with the texts of the moment. */
   loadPage(path: string, options: NavigationOptions = {}): void {
-    Application.mainView?.router.navigate(path, withContext(options));
+    AppState.mainView?.router.navigate(path, withContext(options));
   },
 
   backPage(path?: string, options: NavigationOptions = {}): void {
-    const router = Application.mainView?.router;
+    const router = AppState.mainView?.router;
     if (!router) return;
     const merged = withContext(options);
     router.back(path, merged);
@@ -270,7 +275,7 @@ export const Utils = {
      * moves it to the top, so that back then returns to the page visited just before.
      */
     loadPage(path: string, options: NavigationOptions = {}): void {
-      const router = Application.safeboxView?.router;
+      const router = AppState.safeboxView?.router;
       if (!router) return;
       if (router.history[router.history.length - 1] !== path || options.reloadCurrent) {
         router.once('routeChanged', () => dropEarlierCopies(router, path));
@@ -280,7 +285,7 @@ export const Utils = {
 
     /** Goes back (by default to the page before the current one), always rendered anew. */
     backPage(path?: string, options: NavigationOptions = {}): void {
-      const router = Application.safeboxView?.router;
+      const router = AppState.safeboxView?.router;
       if (!router) return;
       const history = router.history;
       const target = path ?? history[history.length - 2];

@@ -1,34 +1,27 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
-import { Tree } from '../common/Tree';
+import { AppState, Hooks, type Language } from '../common/AppState';
+import { text } from '../common/Catalogue';
+import { type BackStep, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser, type User } from '../models/User';
 import { getDevice } from '../platform';
-import { SafeboxServices } from '../services/SafeboxServices';
-import { CollectorsView } from '../views/safebox/CollectorsView';
-import { DocumentsView } from '../views/safebox/DocumentsView';
-import { ProfilView } from '../views/safebox/ProfilView';
-import { SignaturesView } from '../views/safebox/SignaturesView';
-import { FooterController } from './FooterController';
+import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
-import { mainRoutes, safeboxRoutes } from './routes';
+import { toRoute } from './routes';
 import { TranslationController } from './TranslationController';
-
-type Language = 'en' | 'es' | 'fr';
-
-/** What the back button may ask of the documents screen, when the screen offers it. */
-interface DocumentsBackControls {
-  search?: boolean;
-  history?: unknown[];
-  moving?: boolean;
-  goBack?: () => void;
-  resetFromMove?: () => void;
-}
 
 const LANGUAGES: readonly string[] = ['en', 'es', 'fr'];
 const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
+
+/** The screens handed over at start; nothing here knows any one of them. */
+let screens: readonly Screen[] = [];
+let mainRoutes: ReturnType<typeof toRoute>[] = [];
+let safeboxRoutes: ReturnType<typeof toRoute>[] = [];
+/** The loaded page modules by path, for the back button's rows. */
+const backSteps = new Map<string, BackStep[]>();
 
 function mainViewParams(): View.Parameters {
   return { name: 'main', main: true, routes: mainRoutes, iosSwipeBack: false };
@@ -43,49 +36,114 @@ function field<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function lastSegment(path: string | undefined): string {
-  const clean = (path ?? '').split('?')[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-function isOpen(selector: string): boolean {
-  return document.querySelector(`${selector}.modal-in`) !== null;
+/** The screen's load, remembering the back steps of its page once it is in. */
+function tracked(screen: Screen): Screen {
+  return {
+    ...screen,
+    load: () =>
+      screen.load().then((page) => {
+        backSteps.set(screen.path, page.back ?? []);
+        return page;
+      }),
+  };
 }
 
 /** The client's life cycle: start-up, the two views, entering and leaving the safe. */
 export const Application = {
   /** True on Android (material theme; the cache folder is cleared on exit). */
-  material: true,
-  myApp: undefined as Framework7 | undefined,
-  mainView: undefined as View.View | undefined,
-  safeboxView: undefined as View.View | undefined,
-  preferedLanguage: 'fr' as Language,
-  preferedCountry: 'FR',
-  isLogged: false,
+  get material(): boolean {
+    return AppState.material;
+  },
+  set material(value: boolean) {
+    AppState.material = value;
+  },
+  get myApp(): Framework7 | undefined {
+    return AppState.myApp;
+  },
+  get mainView(): View.View | undefined {
+    return AppState.mainView;
+  },
+  get safeboxView(): View.View | undefined {
+    return AppState.safeboxView;
+  },
+  get preferedLanguage(): Language {
+    return AppState.preferedLanguage;
+  },
+  set preferedLanguage(value: Language) {
+    AppState.preferedLanguage = value;
+  },
+  get preferedCountry(): string {
+    return AppState.preferedCountry;
+  },
+  set preferedCountry(value: string) {
+    AppState.preferedCountry = value;
+  },
+  get isLogged(): boolean {
+    return AppState.isLogged;
+  },
+  set isLogged(value: boolean) {
+    AppState.isLogged = value;
+  },
   /** Documents handed over by other apps, waiting for the next login. */
-  externalUrlFile: [] as string[],
-  user: {} as User,
+  get externalUrlFile(): string[] {
+    return AppState.externalUrlFile;
+  },
+  set externalUrlFile(value: string[]) {
+    AppState.externalUrlFile = value;
+  },
+  get user(): User {
+    return AppState.user;
+  },
+  set user(value: User) {
+    AppState.user = value;
+  },
   /** Whether the current loss of connectivity has already been told. */
-  offlineNoticeShown: false,
+  get offlineNoticeShown(): boolean {
+    return AppState.offlineNoticeShown;
+  },
+  set offlineNoticeShown(value: boolean) {
+    AppState.offlineNoticeShown = value;
+  },
+
+  /** Takes the list of screens: the route tables, the tab bar, log-out and back come from it. */
+  useScreens(list: readonly Screen[]): void {
+    screens = list.map(tracked);
+    backSteps.clear();
+    mainRoutes = screens.filter((screen) => screen.view === 'main').map(toRoute);
+    safeboxRoutes = screens.filter((screen) => screen.view === 'safebox').map(toRoute);
+    FooterController.tabs = screens.filter((screen): screen is TabbedScreen => !!screen.tab);
+    for (const screen of screens) Object.assign(Hooks, screen.hooks);
+    Hooks.disconnect = () => Application.disconnect();
+  },
+
+  /** Loads every page module ahead of need, so that entering the safe waits for none. */
+  preloadScreens(): Promise<void> {
+    return Promise.all(screens.map((screen) => screen.load()))
+      .then(() => undefined)
+      .catch((error: unknown) => console.warn('A screen could not be loaded ahead', error));
+  },
 
   /** Creates the main view and the safe view in their containers (script load). */
   createViews(app: Framework7): void {
-    Application.myApp = app;
-    Application.mainView = app.views.create('#main-view', mainViewParams());
-    Application.safeboxView = app.views.create('#safebox-view', safeboxViewParams());
+    AppState.myApp = app;
+    AppState.mainView = app.views.create('#main-view', mainViewParams());
+    AppState.safeboxView = app.views.create('#safebox-view', safeboxViewParams());
     Application.showView('main');
   },
 
   /** Exactly one of the two views is visible. */
   showView(which: 'main' | 'safebox'): void {
-    Application.mainView?.el.classList.toggle('view-hidden', which !== 'main');
-    Application.safeboxView?.el.classList.toggle('view-hidden', which !== 'safebox');
+    AppState.mainView?.el.classList.toggle('view-hidden', which !== 'main');
+    AppState.safeboxView?.el.classList.toggle('view-hidden', which !== 'safebox');
   },
 
   /** Runs once, when the platform is ready. */
   initApplication(): void {
     const device = getDevice();
-    TranslationController.retrieveTranslationFile();
+    void TranslationController.retrieveTranslationFile().then((loaded) => {
+      if (loaded) Application.loadRealIndexPage();
+      else Application.showCatalogueError();
+    });
     device.onFilesReceived((locations) => Application.treatFileImport(locations));
     device
       .startingFiles()
@@ -99,7 +157,7 @@ export const Application = {
       })
       .catch((error: unknown) => console.warn('Could not read the starting address', error));
     void Application.setLanguage();
-    Application.user = createUser();
+    AppState.user = createUser();
     Application.onBackButton();
     device.onConnectivityChange((online) => Application.onConnectivityChange(online));
   },
@@ -107,7 +165,11 @@ export const Application = {
   /** The catalogue is in: show the login page, and let the splash go once it is drawn. */
   loadRealIndexPage(): void {
     Utils.loadPage('/indexData');
-    setTimeout(() => getDevice().hideSplash(), SPLASH_DELAY_MS);
+    setTimeout(() => {
+      getDevice().hideSplash();
+      // The login page is drawn: the other screens load now, while the user types.
+      void Application.preloadScreens();
+    }, SPLASH_DELAY_MS);
   },
 
   /** Without its texts the app can show nothing: a plain page says so and offers a reload. */
@@ -139,46 +201,44 @@ export const Application = {
     }
     const language = tag.slice(0, 2).toLowerCase();
     if (LANGUAGES.includes(language)) {
-      Application.preferedLanguage = language as Language;
-      Application.preferedCountry = tag.slice(3);
+      AppState.preferedLanguage = language as Language;
+      AppState.preferedCountry = tag.slice(3);
     } else {
-      Application.preferedLanguage = 'en';
-      Application.preferedCountry = 'EN';
+      AppState.preferedLanguage = 'en';
+      AppState.preferedCountry = 'EN';
     }
   },
 
   onConnectivityChange(online: boolean): void {
     if (online) {
-      Application.offlineNoticeShown = false;
+      AppState.offlineNoticeShown = false;
       return;
     }
-    if (Application.offlineNoticeShown) return;
-    Application.offlineNoticeShown = true;
-    Utils.toast.warning(TranslationController.getSpecificNameSpace('nomoreinternet'));
+    if (AppState.offlineNoticeShown) return;
+    AppState.offlineNoticeShown = true;
+    Utils.toast.warning(text('nomoreinternet'));
   },
 
   /** After a successful login and its reads: the safe view takes over from the main view. */
-  enterSafe(news: typeof DocumentsView.newDocsDom = false): void {
+  enterSafe(news: false | HTMLElement = false): void {
     Utils.dialogs.preloader.close();
     Application.showView('safebox');
-    Application.isLogged = true;
-    if (Application.externalUrlFile.length > 0) {
-      DocumentsView.fromExteriorCall = true;
+    AppState.isLogged = true;
+    if (AppState.externalUrlFile.length > 0) {
+      AppState.fromExteriorCall = true;
     } else {
-      DocumentsView.fromIndex = true;
-      DocumentsView.newDocsDom = news;
+      AppState.fromIndex = true;
+      AppState.newDocsDom = news;
     }
     Utils.safeboxView.loadPage('/safebox/documents');
   },
 
   /** The one way out of the safe: nothing of the previous user survives it. */
   disconnect(): void {
-    SafeboxServices.sessionId = '';
-    ProfilView.resetImage();
-    Application.isLogged = false;
-    CollectorsView.isFirstPass = true;
-    CollectorsView.news = [];
-    Application.user = createUser();
+    AppState.sessionId = '';
+    for (const screen of screens) screen.reset?.();
+    AppState.isLogged = false;
+    AppState.user = createUser();
     Application.showView('main');
     closeSafeOverlays();
     Application.rebuildSafeboxView();
@@ -187,14 +247,14 @@ export const Application = {
 
   /** Destroys the safe view with all its pages and creates it anew on the same container. */
   rebuildSafeboxView(): void {
-    const app = Application.myApp;
-    const view = Application.safeboxView;
+    const app = AppState.myApp;
+    const view = AppState.safeboxView;
     if (!app || !view) return;
     const container = view.el;
     view.destroy();
     // Destroying a view leaves its pages in the DOM.
     container.replaceChildren();
-    Application.safeboxView = app.views.create(container, safeboxViewParams());
+    AppState.safeboxView = app.views.create(container, safeboxViewParams());
   },
 
   /** Fills the login form from the remembered credentials, when the form exists. */
@@ -218,14 +278,14 @@ export const Application = {
 
   /** Closes what is open first, then undoes the screen's mode, then steps back or leaves. */
   handleBackButton(): void {
-    const safe = Application.safeboxView;
+    const safe = AppState.safeboxView;
     if (safe && !safe.el.classList.contains('view-hidden')) backInSafe();
     else backInMain();
   },
 
   /** Removes the cache folder of opened documents. */
   clearDirectory(): void {
-    Utils.dialogs.preloader.show(TranslationController.getSpecificNameSpace('closingapp'));
+    Utils.dialogs.preloader.show(text('closingapp'));
     setTimeout(() => {
       Utils.retrieveExternalCacheDirectory()
         .remove('files')
@@ -247,7 +307,7 @@ export const Application = {
   importFileFormExterior(locations: string | string[]): void {
     Application.disconnect();
     const list = Array.isArray(locations) ? locations : locations.split('?');
-    Application.externalUrlFile = list.filter((location) => location !== '');
+    AppState.externalUrlFile = list.filter((location) => location !== '');
   },
 
   handleOpenURL(url: string): void {
@@ -280,90 +340,33 @@ function closeSafeOverlays(): void {
   )) {
     (overlay as { f7Modal?: { close(animate?: boolean): void } }).f7Modal?.close(false);
   }
-  Application.myApp?.fab.close();
+  Utils.fab.close();
 }
 
-function currentPage(view: View.View | undefined): string {
+function currentPath(view: View.View | undefined): string {
   const history = view?.router.history ?? [];
-  return lastSegment(history[history.length - 1]);
+  return (history[history.length - 1] ?? '').split('?')[0];
+}
+
+/** The rows the current page's screen declares; the first that applies acts. */
+function runSteps(view: View.View | undefined): boolean {
+  const steps = backSteps.get(currentPath(view)) ?? [];
+  return steps.some((step) => step());
 }
 
 function backInMain(): void {
-  const view = Application.mainView;
-  const page = currentPage(view);
-  if (page === 'signUp' && (isOpen('.sheet-modal') || isOpen('.popup'))) {
-    Utils.dialogs.closeAll();
-    return;
-  }
-  if (page !== 'welcome' && (view?.router.history.length ?? 0) > 1) {
+  const view = AppState.mainView;
+  if (runSteps(view)) return;
+  if (pageName(currentPath(view)) !== 'welcome' && (view?.router.history.length ?? 0) > 1) {
     Utils.backPage();
     return;
   }
-  if (Application.material) Application.clearDirectory();
+  if (AppState.material) Application.clearDirectory();
   getDevice().exitApp();
 }
 
-function closeShareSelection(): void {
-  Application.myApp?.popup.close('#popup-share');
-  Tree.resetSharing();
-  // The bar's "Validate" button belongs to the selection that just ended.
-  FooterController.switchToShare(true);
-}
-
-/** The first step that applies acts; true when it ended the handling. */
-type BackStep = () => boolean;
-
-function act(action: () => void): true {
-  action();
-  return true;
-}
-
-const SAFE_BACK_STEPS: Record<string, BackStep[]> = {
-  documents: [
-    () => {
-      // The terms popup closes, and the handling goes on.
-      if (isOpen('#popup-cgu-rgpd')) Utils.dialogs.closeAll();
-      return false;
-    },
-    () =>
-      (isOpen('.sheet-modal') || isOpen('.dialog') || isOpen('#popup-dashboard')) &&
-      act(() => Utils.dialogs.closeAll()),
-    () => (isOpen('#popup-share') || Tree.isSelectable) && act(closeShareSelection),
-    () => {
-      const docs = DocumentsView as unknown as DocumentsBackControls;
-      if (docs.search || (docs.history?.length ?? 0) > 0) return act(() => docs.goBack?.());
-      if (docs.moving) return act(() => docs.resetFromMove?.());
-      return false;
-    },
-    () =>
-      (Application.safeboxView?.router.history.length ?? 0) <= 1 &&
-      act(() => Application.disconnect()),
-  ],
-  profil: [() => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
-  signatures: [
-    () => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex()),
-  ],
-  collectors: [
-    () => isOpen('#popup-add-collector') && act(() => CollectorsView.closePickerModal(true)),
-    () =>
-      (isOpen('.sheet-modal') || isOpen('.dialog') || isOpen('#popup-dashboard-collector')) &&
-      act(() => {
-        Utils.dialogs.closeAll();
-        CollectorsView.fromActualityPopup = false;
-      }),
-    () =>
-      (CollectorsView.search || CollectorsView.addCollector) &&
-      act(() => CollectorsView.resetPage()),
-  ],
-  myFavoriteDocuments: [
-    () => (isOpen('#popup-share') || Tree.isSelectable) && act(closeShareSelection),
-  ],
-};
-
-/** By current page; what no step handles takes the default step back (also what the back links
- * of the parameters and about screens do). */
+/** What no row of the page handles takes the default step back. */
 function backInSafe(): void {
-  const steps = SAFE_BACK_STEPS[currentPage(Application.safeboxView)] ?? [];
-  for (const step of steps) if (step()) return;
+  if (runSteps(AppState.safeboxView)) return;
   Utils.safeboxView.backPage();
 }

@@ -1,6 +1,6 @@
+import { AppState } from '../common/AppState';
 import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
-import { CollectorsView } from '../views/safebox/CollectorsView';
 import { DocumentsView, type ReceivedDocument } from '../views/safebox/DocumentsView';
 
 /** The storage key of the news mark: when the last news request started, on this phone. */
@@ -32,7 +32,7 @@ export const DocumentsActualitiesController = {
     const since = Utils.getItemFromLocalStorage(NEWS_MARK_KEY) || now;
     SafeboxServices.retrieveNewsFiles(since, (reply: unknown) => {
       const answer = (reply && typeof reply === 'object' ? reply : {}) as NewsReply;
-      CollectorsView.news = Array.isArray(answer.warningOnCollectors)
+      AppState.collectorNews = Array.isArray(answer.warningOnCollectors)
         ? answer.warningOnCollectors
         : [];
       let news: false | HTMLElement = false;

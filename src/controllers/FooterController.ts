@@ -1,29 +1,17 @@
+import { AppState } from '../common/AppState';
+import { pageName, type Screen, type ScreenTab } from '../common/Screen';
 import { Utils } from '../common/Utils';
-import { DocumentsView } from '../views/safebox/DocumentsView';
-import { Application } from './Application';
 
-/** The screens of the safe that carry the tab bar, with their tab. */
-export const TABS = [
-  { page: 'documents', tab: 'toolbar-documents', route: '/safebox/documents' },
-  { page: 'signatures', tab: 'toolbar-signatures', route: '/safebox/signatures' },
-  { page: 'collectors', tab: 'toolbar-collectors', route: '/safebox/collectors' },
-  { page: 'profil', tab: 'toolbar-profil', route: '/safebox/profil' },
-] as const;
-
-/** What the bar's action buttons run on the documents screen, when the screen offers it. */
-interface FooterActions {
-  returnToSharePopup?: () => void;
-  moveDocumentOrFolder?: () => void;
-}
+/** A screen that carries the tab bar. */
+export type TabbedScreen = Screen & { tab: ScreenTab };
 
 function currentPageName(): string {
-  const history = Application.safeboxView?.router.history ?? [];
-  const path = (history[history.length - 1] ?? '').split('?')[0];
-  return path.slice(path.lastIndexOf('/') + 1);
+  const history = AppState.safeboxView?.router.history ?? [];
+  return pageName(history[history.length - 1]);
 }
 
 function currentPageEl(): ParentNode | null {
-  return Application.safeboxView?.el.querySelector('.page-current') ?? null;
+  return AppState.safeboxView?.el.querySelector('.page-current') ?? null;
 }
 
 function show(element: Element | null | undefined, visible: boolean): void {
@@ -46,22 +34,28 @@ function unbind(container: Element | null | undefined): void {
   if (button) button.onclick = null;
 }
 
-/** The tab bar of the four main screens, and its share and move modes. */
+/** The tab bar of the main screens, and its share and move modes. */
 export const FooterController = {
+  /** The screens with a tab, in the bar's order; given by the list of screens at start. */
+  tabs: [] as TabbedScreen[],
+
   /** Binds the tabs of a freshly rendered page; the page's own tab does nothing. */
   bindTabs(page: ParentNode): void {
-    for (const { tab, route } of TABS) {
-      const link = page.querySelector<HTMLElement>(`#${tab}`);
+    for (const { tab, path } of FooterController.tabs) {
+      const link = page.querySelector<HTMLElement>(`#${tab.id}`);
       link?.addEventListener('click', (event) => {
         event.preventDefault();
         if (link.classList.contains('tab-link-active')) return;
-        Utils.safeboxView.loadPage(route);
+        Utils.safeboxView.loadPage(path);
       });
     }
   },
 
-  /** Enters (reset false) or leaves (reset true) the mode that ends a share selection. */
-  switchToShare(reset: boolean): void {
+  /**
+   * Enters (reset false) or leaves (reset true) the mode that ends a share selection; the bar's
+   * "Validate" runs `validate`.
+   */
+  switchToShare(reset: boolean, validate?: () => void): void {
     const page = currentPageEl();
     if (!page) return;
     const onDocuments = currentPageName() === 'documents';
@@ -71,18 +65,18 @@ export const FooterController = {
     if (!onDocuments) show(page.querySelector('#footer-template-fav'), !reset);
     show(page.querySelector('#footer-tabs'), reset);
     show(button, !reset);
-    if (reset) unbind(button);
-    else bindOnce(button, () => (DocumentsView as FooterActions).returnToSharePopup?.());
+    if (reset || !validate) unbind(button);
+    else bindOnce(button, validate);
   },
 
-  /** Enters (reset false) or leaves (reset true) the mode that ends a move. */
-  switchToMove(reset: boolean): void {
+  /** Enters (reset false) or leaves (reset true) the mode that ends a move; its button runs `move`. */
+  switchToMove(reset: boolean, move?: () => void): void {
     const page = currentPageEl();
     if (!page) return;
     const button = page.querySelector('#option-move-end');
     show(page.querySelector('#footer-tabs'), reset);
     show(button, !reset);
-    if (reset) unbind(button);
-    else bindOnce(button, () => (DocumentsView as FooterActions).moveDocumentOrFolder?.());
+    if (reset || !move) unbind(button);
+    else bindOnce(button, move);
   },
 };

@@ -1,8 +1,8 @@
+import { AppState } from '../common/AppState';
+import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
 import { getDevice } from '../platform';
 import { ConnectionServices } from '../services/ConnectionServices';
-import { Application } from './Application';
-import { TranslationController } from './TranslationController';
 
 /** The remembered login and, when one is remembered, its password. Empty when nothing is. */
 export type RememberedLogins = [] | [login: string, password: string | undefined];
@@ -52,17 +52,17 @@ export const IndexController = {
     IndexController.inConnexion = true;
     if (remember) IndexController.setLogins(login, password);
     else IndexController.removeLogins();
-    Utils.dialogs.preloader.show(TranslationController.getSpecificNameSpace('sendingconnection'));
+    Utils.dialogs.preloader.show(text('sendingconnection'));
     ConnectionServices.sendConnection(login, password, (connected: boolean) => {
       IndexController.inConnexion = false;
       if (connected) {
-        Application.user.login = login;
-        Application.user.password = password;
+        AppState.user.login = login;
+        AppState.user.password = password;
         // The preloader stays until the safe is entered.
         success();
       } else {
         Utils.dialogs.preloader.close();
-        Utils.toast.error(TranslationController.getSpecificNameSpace('requiredUserErrone'));
+        Utils.toast.error(text('requiredUserErrone'));
       }
     });
   },

@@ -1,6 +1,6 @@
+import { Hooks } from '../common/AppState';
+import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
-import { Application } from '../controllers/Application';
-import { TranslationController } from '../controllers/TranslationController';
 
 /** The envelope of every reply of the safe service. */
 export interface ServiceResponse {
@@ -31,10 +31,6 @@ export function isSuccess(reply: ServiceResponse): boolean {
   return reply.status === 'success' && reply.code === 0;
 }
 
-function text(key: string): string {
-  return TranslationController.getSpecificNameSpace(key);
-}
-
 export const ServicesBasics = {
   /**
    * The shared error step: a notice for a failed request, or the end of the session for an
@@ -49,7 +45,7 @@ export const ServicesBasics = {
     Utils.toast.close();
     if (isServiceResponse(requestOrReply) && requestOrReply.code === EXPIRED_SESSION) {
       Utils.toast.error(text('expiredsession'));
-      Application.disconnect();
+      Hooks.disconnect();
       return;
     }
     Utils.toast.error(text('errorajax'));

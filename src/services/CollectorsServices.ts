@@ -1,6 +1,6 @@
+import { AppState } from '../common/AppState';
 import { OPERATIONS } from './operations';
 import { callService, language } from './request';
-import { SafeboxServices } from './SafeboxServices';
 
 /** One field of a provider's login. `value` exists only in what the client sends. */
 export interface CollectorInput {
@@ -41,15 +41,19 @@ export interface CollectorToSend {
 }
 
 function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
-  return { sessionId: SafeboxServices.sessionId, ...members, language: language() };
+  return { sessionId: AppState.sessionId, ...members, language: language() };
 }
 
 /** The providers, the user's subscriptions to them, and their logos. */
 export const CollectorsServices = {
   /** The catalogue as last listed, in the order the screen shows it. */
-  allCollectors: [] as Collector[],
+  get allCollectors(): Collector[] {
+    return AppState.allCollectors;
+  },
   /** The user's collectors as last listed, in the order the screen shows them. */
-  myCollectors: [] as Collector[],
+  get myCollectors(): Collector[] {
+    return AppState.myCollectors;
+  },
   /** Provider identifier → PNG logo in base64, read from the packaged logo file. */
   logoMap: {} as Record<string, string>,
 

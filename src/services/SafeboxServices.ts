@@ -1,9 +1,8 @@
+import { AppState } from '../common/AppState';
 import { TemplateData } from '../common/TemplateData';
-import type { SafeItem } from '../common/Tree';
-import { Application } from '../controllers/Application';
+import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
 import { type DeviceFile, getDevice } from '../platform';
-import { DocumentsView } from '../views/safebox/DocumentsView';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
 import { type UploadItem, uploadValues } from './upload';
@@ -29,9 +28,9 @@ function identifiedBody(members: Record<string, unknown>): Record<string, unknow
 
 /** The folder open on the documents screen: the uploads go there unless told otherwise. */
 function currentFolderId(): string {
-  const shown = DocumentsView.currentFolder?.getAttribute('folder-id');
+  const shown = AppState.currentFolder?.getAttribute('folder-id');
   if (shown) return shown;
-  return DocumentsView.history[DocumentsView.history.length - 1]?.child ?? '';
+  return AppState.folderHistory[AppState.folderHistory.length - 1]?.child ?? '';
 }
 
 function uploadedRecord(reply: ServiceResponse, name: string, extension: string) {
@@ -54,7 +53,12 @@ function uploadedRecord(reply: ServiceResponse, name: string, extension: string)
 /** The safe: its tree, a document's content, the news, and every change to it. */
 export const SafeboxServices = {
   /** The session of the user logged in; memory only, '' when nobody is. */
-  sessionId: '',
+  get sessionId(): string {
+    return AppState.sessionId;
+  },
+  set sessionId(value: string) {
+    AppState.sessionId = value;
+  },
 
   retrieveFoldersAndFiles(callback: (items: SafeItem[]) => void): void {
     callService(
@@ -202,9 +206,9 @@ export const SafeboxServices = {
       const values = uploadValues(item, {
         currentFolderId: currentFolderId(),
         description: TemplateData.importedFileDescription,
-        importMode: DocumentsView.fromExteriorCall,
+        importMode: AppState.fromExteriorCall,
         profilePicture: isProfilePicture,
-        language: Application.preferedLanguage,
+        language: AppState.preferedLanguage,
         mediaType: file.type,
       });
       const form = new FormData();

@@ -1,5 +1,5 @@
-import type { ShareGroup } from '../common/Tree';
-import { Tree } from '../common/Tree';
+import { AppState } from '../common/AppState';
+import type { ShareGroup } from '../models/SafeRecords';
 import { type EmptyRecord, OPERATIONS, type SharingDocuments } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';
@@ -26,7 +26,7 @@ export const ShareServices = {
         recipientName,
         recipientMail,
         duration: String(duration),
-        fileIds: Tree.listSharing.map((document) => String(document.id)),
+        fileIds: AppState.listSharing.map((document) => String(document.id)),
         language: language(),
       },
       callback,

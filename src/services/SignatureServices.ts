@@ -1,4 +1,4 @@
-import type { UserDocument } from '../common/Tree';
+import type { UserDocument } from '../models/SafeRecords';
 import { OPERATIONS } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';

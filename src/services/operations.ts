@@ -1,10 +1,9 @@
-import type { SafeItem, ShareGroup, UserDocument } from '../common/Tree';
-import { Tree } from '../common/Tree';
+import { AppState } from '../common/AppState';
+import { resetSharing } from '../common/Sharing';
+import type { SafeItem, ShareGroup, UserDocument } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
 import type { Collector } from './CollectorsServices';
-import { CollectorsServices } from './CollectorsServices';
 import type { CallContext, OperationRow } from './request';
-import { SafeboxServices } from './SafeboxServices';
 
 /** A secret question of the sign-up. */
 export interface SecretQuestion {
@@ -77,7 +76,7 @@ export const OPERATIONS = {
     result: (reply) => {
       // A success without a session would leave every later request refused: a failure.
       if (typeof reply.content !== 'string' || reply.content === '') return false;
-      SafeboxServices.sessionId = reply.content;
+      AppState.sessionId = reply.content;
       return true;
     },
     failure: no,
@@ -274,7 +273,7 @@ export const OPERATIONS = {
     result: zero,
     failure: minusOne,
     // Sent or not, the selection ends; offline it stays so that the user can try again.
-    onComplete: () => Tree.resetSharing(),
+    onComplete: () => resetSharing(),
   }),
   'ShareServices.retrieveListSharing': row<ShareGroup[]>({
     api: 'UserSharing',
@@ -326,7 +325,7 @@ export const OPERATIONS = {
     failure: emptyList,
     // The screen refills the list while it builds its blocks from the answer.
     onAnswer: () => {
-      CollectorsServices.allCollectors.length = 0;
+      AppState.allCollectors.length = 0;
     },
   }),
   'CollectorsServices.getHisCollectors': row<Collector[]>({
@@ -335,7 +334,7 @@ export const OPERATIONS = {
     result: content<Collector[]>,
     failure: emptyList,
     beforeSend: () => {
-      CollectorsServices.myCollectors.length = 0;
+      AppState.myCollectors.length = 0;
     },
   }),
   'CollectorsServices.addCollector': row<boolean>({

@@ -1,6 +1,6 @@
+import { AppState } from '../common/AppState';
+import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
-import { Application } from '../controllers/Application';
-import { TranslationController } from '../controllers/TranslationController';
 import {
   EXPIRED_SESSION,
   type FailedRequest,
@@ -70,7 +70,7 @@ export function endpoint(api: string, action: string): string {
 
 /** The current language, the last member of most bodies. */
 export function language(): string {
-  return Application.preferedLanguage;
+  return AppState.preferedLanguage;
 }
 
 /** What a call knows beside its body, for the results that depend on the arguments. */
@@ -120,10 +120,6 @@ export interface OperationRow<R> {
 }
 
 type Outcome = { reply: ServiceResponse } | { failed: FailedRequest; statusText: string };
-
-function text(key: string): string {
-  return TranslationController.getSpecificNameSpace(key);
-}
 
 function failedOutcome(row: OperationRow<unknown>, httpStatus: number, why: string): Outcome {
   return {

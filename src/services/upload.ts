@@ -1,3 +1,4 @@
+import { extensionForMediaType } from '../platform/mediaTypes';
 /** A file to upload: its location alone, or with what the caller already knows of it. */
 export interface UploadItem {
   url: string;
@@ -29,39 +30,9 @@ export interface UploadValues {
 
 export const PROFILE_PICTURE_NAMES = { fr: 'image de profil', other: 'profile image' } as const;
 
-// The types phones hand over most; the service needs a file type, so the media type stands in
-// when the location has no extension of its own (picked files, for one).
-const EXTENSIONS: Record<string, string> = {
-  'application/pdf': 'pdf',
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/pjpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/tiff': 'tiff',
-  'text/plain': 'txt',
-  'text/csv': 'csv',
-  'application/rtf': 'rtf',
-  'application/msword': 'doc',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
-  'application/vnd.ms-excel': 'xls',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
-  'application/vnd.ms-powerpoint': 'ppt',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
-  'application/vnd.oasis.opendocument.text': 'odt',
-  'application/vnd.oasis.opendocument.spreadsheet': 'ods',
-  'application/zip': 'zip',
-};
-
-/** The extension for a media type, '' when the type is unknown. */
-export function extensionForMediaType(mediaType: string | undefined): string {
-  const bare = (mediaType ?? '').split(';')[0].trim().toLowerCase();
-  return Object.hasOwn(EXTENSIONS, bare) ? EXTENSIONS[bare] : '';
-}
+// The service needs a file type: the media type stands in when the location has no extension
+// of its own (picked files, for one).
+export { extensionForMediaType };
 
 /** After the last "/", or the whole path when it has none. */
 export function lastSegment(path: string): string {

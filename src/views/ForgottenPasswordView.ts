@@ -1,4 +1,7 @@
+import type { ScreenPage } from '../common/Screen';
 import { Utils } from '../common/Utils';
+import template from './ForgottenPasswordView.html?raw';
+import { markNotBuilt } from './NotBuiltYet';
 
 /** The forgotten-password page. */
 export const ForgottenPasswordView = {
@@ -7,5 +10,13 @@ export const ForgottenPasswordView = {
       event.preventDefault();
       Utils.backPage();
     });
+  },
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => {
+    markNotBuilt(el);
+    ForgottenPasswordView.index(el);
   },
 };

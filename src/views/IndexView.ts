@@ -1,9 +1,12 @@
+import { AppState } from '../common/AppState';
+import { text } from '../common/Catalogue';
+import type { ScreenPage } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { Application } from '../controllers/Application';
-import { DocumentsActualitiesController } from '../controllers/DocumentsActualitiesController';
 import { IndexController } from '../controllers/IndexController';
-import { SafeboxServices } from '../services/SafeboxServices';
-import { ProfilView } from './safebox/ProfilView';
+import template from './IndexView.html?raw';
+import { ProfilAccount } from './safebox/ProfilAccount';
+import { WelcomeView } from './WelcomeView';
 
 function input(page: ParentNode, id: string): HTMLInputElement | null {
   return page.querySelector<HTMLInputElement>(`#${id}`);
@@ -11,21 +14,32 @@ function input(page: ParentNode, id: string): HTMLInputElement | null {
 
 /** A session that expired during the reads after the login has already brought the login back. */
 function sessionLost(): boolean {
-  return SafeboxServices.sessionId === '';
+  return AppState.sessionId === '';
 }
 
 /** What follows a successful login: the account information, then (usually) the news. */
 function enterAfterLogin(): void {
-  ProfilView.retrieveUserInformations(() => {
+  ProfilAccount.retrieveUserInformations(() => {
+    IndexView.getName();
     if (sessionLost()) return;
-    if (Application.externalUrlFile.length > 0) {
+    if (AppState.externalUrlFile.length > 0) {
       // Received files wait: no news, the safe opens in the mode that files them.
       Application.enterSafe();
       return;
     }
-    DocumentsActualitiesController.retrieveNews((news) => {
-      if (!sessionLost()) Application.enterSafe(news);
-    });
+    // The news builds the documents screen's popup: it comes with the safe's screens, which
+    // have usually loaded while the user typed.
+    import('../controllers/DocumentsActualitiesController')
+      .then(({ DocumentsActualitiesController }) =>
+        DocumentsActualitiesController.retrieveNews((news) => {
+          if (!sessionLost()) Application.enterSafe(news);
+        }),
+      )
+      .catch((error: unknown) => {
+        console.warn('The safe could not be loaded', error);
+        Utils.dialogs.preloader.close();
+        Utils.toast.error(text('errorajax'));
+      });
   });
 }
 
@@ -59,4 +73,10 @@ export const IndexView = {
     const line = document.getElementById('user-names');
     if (line) line.textContent = Utils.getItemFromLocalStorage('usernames') ?? '';
   },
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => IndexView.index(el),
+  afterIn: () => WelcomeView.firstRunCheck(),
 };

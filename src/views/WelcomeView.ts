@@ -1,6 +1,7 @@
+import type { ScreenPage } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { UserServices } from '../services/UserServices';
-import { SignUpView } from './signUp/SignUpView';
+import template from './WelcomeView.html?raw';
 
 /** The reply code that means no account has this e-mail address. */
 const NO_ACCOUNT = 16;
@@ -25,11 +26,23 @@ export const WelcomeView = {
     });
   },
 
+  /** The first run offers the welcome page, once per installation. */
+  firstRunCheck(): void {
+    if (Utils.getItemFromLocalStorage('isFirstConnexion') !== null) return;
+    Utils.setItemFromLocalStorage('isFirstConnexion', true);
+    Utils.setItemFromLocalStorage('pushNotification', true);
+    Utils.loadPage('/welcome');
+  },
+
   /** A login (text) leads back to the login page; the code 16 to the sign-up; the rest stays. */
   onEmailChecked(address: string, result: unknown): void {
     if (result === NO_ACCOUNT) {
-      SignUpView.fromWelcomeView = address;
-      Utils.loadPage('/signUp');
+      import('./signUp/SignUpView')
+        .then(({ SignUpView }) => {
+          SignUpView.fromWelcomeView = address;
+          Utils.loadPage('/signUp');
+        })
+        .catch((error: unknown) => console.warn('The sign-up could not be loaded', error));
       return;
     }
     if (typeof result !== 'string') return;
@@ -39,3 +52,5 @@ export const WelcomeView = {
     Utils.backPage('/indexData', { force: true });
   },
 };
+
+export const page: ScreenPage = { template, init: ({ el }) => WelcomeView.index(el) };

@@ -4,6 +4,7 @@
  */
 import { expect, vi } from 'vitest';
 import catalogue from '../../public/translationNoPage.json?raw';
+import { AppState } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
 import type { SafeItem } from '../../src/common/Tree';
@@ -15,9 +16,10 @@ import template from '../../src/views/safebox/DocumentsView.html?raw';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 
-/** The catalogue the app ships, so that the texts checked are the ones users read. */
+/** The catalogue the app ships, so that the texts checked are the ones users read; in English. */
 export function installShippedCatalogue(): void {
   TemplateData.translation = JSON.parse(catalogue.replace(/^\uFEFF/, ''));
+  AppState.preferedLanguage = 'en';
 }
 
 export interface Recorded {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
 import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
-import { Application } from '../../src/controllers/Application';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
@@ -21,9 +21,6 @@ import {
   titles,
 } from './harness';
 
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en', externalUrlFile: [] as string[] },
-}));
 vi.mock('../../src/services/SafeboxServices', () => ({
   SafeboxServices: {
     retrieveFoldersAndFiles: vi.fn(),
@@ -40,9 +37,6 @@ vi.mock('../../src/services/SafeboxServices', () => ({
   },
 }));
 vi.mock('../../src/services/ShareServices', () => ({ ShareServices: {} }));
-vi.mock('../../src/views/safebox/ProfilView', () => ({
-  ProfilView: { retrieveImageProfile: vi.fn() },
-}));
 
 // Papers (2 new below it) > Bills (1 new) > Water (new, starred), Power; Papers > Lease (new).
 const SAFE = [
@@ -98,7 +92,7 @@ function favoriteIds(): string[] {
 
 beforeEach(() => {
   prepare(SAFE);
-  Application.externalUrlFile.length = 0;
+  AppState.externalUrlFile.length = 0;
   openScreen();
 });
 
@@ -416,7 +410,7 @@ describe('import mode', () => {
   beforeEach(() => {
     device.addFile('shared:s/0', 'march.pdf', '%PDF-1', 'application/pdf');
     device.addFile('shared:s/1', 'april.pdf', '%PDF-1', 'application/pdf');
-    Application.externalUrlFile.push('shared:s/0', 'shared:s/gone', 'shared:s/1');
+    AppState.externalUrlFile.push('shared:s/0', 'shared:s/gone', 'shared:s/1');
     DocumentsView.fromExteriorCall = true;
     openScreen();
   });
@@ -459,13 +453,13 @@ describe('import mode', () => {
     expect(recorded.successes).toEqual(['document sent !', 'document sent !']);
     expect(DocumentsView.fromExteriorCall).toBe(false);
     expect(DocumentsView.moving).toBe(false);
-    expect(Application.externalUrlFile).toEqual([]);
+    expect(AppState.externalUrlFile).toEqual([]);
   });
 
   it('cancelling the description leaves import mode and forgets the files', () => {
     recorded.prompts[0].cancel.action?.();
     expect(DocumentsView.fromExteriorCall).toBe(false);
-    expect(Application.externalUrlFile).toEqual([]);
+    expect(AppState.externalUrlFile).toEqual([]);
     expect(services.createDocument).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../../src/platform';
 import { importItem, renamedName } from '../../src/views/safebox/DocumentsView';
-
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en', externalUrlFile: [] },
-}));
 
 describe('the name a rename sends', () => {
   it.each([

@@ -12,9 +12,6 @@ import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocum
 import { installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en', externalUrlFile: [] },
-}));
 vi.mock('../../src/services/SafeboxServices', () => ({
   SafeboxServices: {
     retrieveFoldersAndFiles: vi.fn(),
@@ -23,9 +20,6 @@ vi.mock('../../src/services/SafeboxServices', () => ({
   },
 }));
 vi.mock('../../src/services/ShareServices', () => ({ ShareServices: {} }));
-vi.mock('../../src/views/safebox/ProfilView', () => ({
-  ProfilView: { retrieveImageProfile: vi.fn() },
-}));
 
 const SAFE: SafeItem[] = [
   {

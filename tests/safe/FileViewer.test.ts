@@ -5,9 +5,6 @@ import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en' },
-}));
 vi.mock('../../src/services/SafeboxServices', () => ({
   SafeboxServices: { retrieveFile: vi.fn() },
 }));

@@ -1,28 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState, Hooks } from '../../src/common/AppState';
 import { FileViewer } from '../../src/common/FileViewer';
 import { type SafeItem, Tree, TreeSearch, type UserDocument } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
-import { Application } from '../../src/controllers/Application';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { ShareServices } from '../../src/services/ShareServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
-import { ProfilView } from '../../src/views/safebox/ProfilView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en', externalUrlFile: [] },
-}));
 vi.mock('../../src/services/SafeboxServices', () => ({
   SafeboxServices: { readDocument: vi.fn(), retrieveFile: vi.fn() },
 }));
 vi.mock('../../src/services/ShareServices', () => ({
   ShareServices: { retrieveDocumentSharing: vi.fn() },
-}));
-vi.mock('../../src/views/safebox/ProfilView', () => ({
-  ProfilView: { retrieveImageProfile: vi.fn() },
 }));
 
 let device: FakeDevice;
@@ -65,7 +58,7 @@ function badge(id: string): string | null {
 beforeEach(() => {
   device = installFakeDevice();
   installCatalogue();
-  Application.preferedLanguage = 'en';
+  Hooks.retrieveImageProfile = vi.fn();
   document.body.innerHTML = '<div id="tree-container"></div>';
   container = document.getElementById('tree-container') as HTMLElement;
   Tree.resetSharing();
@@ -172,7 +165,7 @@ describe('the walk', () => {
     ['NOTCLASSIFIED', 'fr', 'Non classé'],
     ['not classified', 'en', 'not classified'],
   ])('titles a folder named %s (%s) as %s', (name, language, title) => {
-    Application.preferedLanguage = language as 'en' | 'fr';
+    AppState.preferedLanguage = language as 'en' | 'fr';
     render([folder('n', [doc('1')], { name, code: 'notClassified' })]);
     expect(Tree.rowTitle(folderRow('n'))).toBe(title);
   });
@@ -215,7 +208,7 @@ describe('the walk', () => {
       ]),
       folder('b', [doc('third', { name: 'image de profil' })]),
     ]);
-    expect(vi.mocked(ProfilView.retrieveImageProfile).mock.calls).toEqual([['first'], ['third']]);
+    expect(vi.mocked(Hooks.retrieveImageProfile).mock.calls).toEqual([['first'], ['third']]);
     expect(device.storageMap.get('profile-image')).toBe('third');
   });
 

@@ -1,6 +1,7 @@
+import { AppState } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
 
-/** The few texts the safe's unit tests read, in two languages. */
+/** The few texts the safe's unit tests read, in two languages; English is current. */
 export function installCatalogue(): void {
   TemplateData.translation = {
     en: {
@@ -32,4 +33,5 @@ export function installCatalogue(): void {
     es: {},
     fr: { notclassified: 'Non classé', noissuername: 'Aucune information' },
   };
+  AppState.preferedLanguage = 'en';
 }

@@ -11,14 +11,10 @@ import { DocumentsView, type ReceivedDocument } from '../../src/views/safebox/Do
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
-vi.mock('../../src/controllers/Application', () => ({
-  Application: { myApp: undefined, preferedLanguage: 'en', externalUrlFile: [] },
-}));
 vi.mock('../../src/services/SafeboxServices', () => ({
   SafeboxServices: { retrieveNewsFiles: vi.fn(), readDocument: vi.fn(), retrieveFile: vi.fn() },
 }));
 vi.mock('../../src/services/ShareServices', () => ({ ShareServices: {} }));
-vi.mock('../../src/views/safebox/ProfilView', () => ({ ProfilView: {} }));
 
 const NOW = '2024-05-06T10:00:00.000Z';
 

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { AppState, Hooks } from '../../src/common/AppState';
 import type { ProgressCallback, Transport, TransportReply } from '../../src/services/request';
 
 /**
@@ -34,26 +35,20 @@ export const fakeUtils = {
 /** Whether a preloader is showing, as the two preloader calls leave it. */
 export const preloader = { open: false };
 
-export const fakeApplication = {
-  preferedLanguage: 'en' as string,
+/** The log-out that the error step reaches through `Hooks.disconnect`. */
+export const fakeHooks = {
   disconnect: vi.fn(() => {}),
 };
 
-export const fakeTranslation = {
-  getSpecificNameSpace: vi.fn((key: string) => `[${key}]`),
-};
-
-export const fakeTree = {
-  listSharing: [] as { id: string; name: string }[],
+/** These tests run without a page: the selection's marks are not there to clear. */
+export const fakeSharing = {
   resetSharing: vi.fn(() => {
-    fakeTree.listSharing.length = 0;
+    AppState.listSharing.length = 0;
   }),
 };
 
-export const fakeDocumentsView = {
-  currentFolder: undefined as { getAttribute(name: string): string | null } | undefined,
-  history: [] as { parent: string; child: string; previousDescription: string }[],
-  fromExteriorCall: false,
+export const fakeCatalogue = {
+  text: vi.fn((key: string) => `[${key}]`),
 };
 
 /** One request as it left the client. */
@@ -132,9 +127,10 @@ export function resetFakes(): void {
   vi.clearAllMocks();
   online.value = true;
   preloader.open = false;
-  fakeApplication.preferedLanguage = 'en';
-  fakeTree.listSharing.length = 0;
-  fakeDocumentsView.currentFolder = undefined;
-  fakeDocumentsView.history = [];
-  fakeDocumentsView.fromExteriorCall = false;
+  Hooks.disconnect = fakeHooks.disconnect;
+  AppState.preferedLanguage = 'en';
+  AppState.listSharing.length = 0;
+  AppState.currentFolder = undefined;
+  AppState.folderHistory = [];
+  AppState.fromExteriorCall = false;
 }

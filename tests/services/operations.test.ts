@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
+import { resetSharing } from '../../src/common/Sharing';
 import type { User } from '../../src/models/User';
 import { createUser } from '../../src/models/User';
 import { type Collector, CollectorsServices } from '../../src/services/CollectorsServices';
@@ -11,29 +13,13 @@ import { SignatureServices } from '../../src/services/SignatureServices';
 import { SignUpServices } from '../../src/services/SignUpServices';
 import { UserServices } from '../../src/services/UserServices';
 import { installFakeDevice } from '../fakes/FakeDevice';
-import {
-  type Answer,
-  FakeTransport,
-  fakeApplication,
-  fakeTree,
-  NO_ANSWER,
-  reply,
-  resetFakes,
-  run,
-  settle,
-} from './harness';
+import { type Answer, FakeTransport, NO_ANSWER, reply, resetFakes, run, settle } from './harness';
 
 vi.mock('../../src/common/Utils', async () => ({ Utils: (await import('./harness')).fakeUtils }));
-vi.mock('../../src/controllers/Application', async () => ({
-  Application: (await import('./harness')).fakeApplication,
+vi.mock('../../src/common/Catalogue', async () => ({
+  text: (await import('./harness')).fakeCatalogue.text,
 }));
-vi.mock('../../src/controllers/TranslationController', async () => ({
-  TranslationController: (await import('./harness')).fakeTranslation,
-}));
-vi.mock('../../src/common/Tree', async () => ({ Tree: (await import('./harness')).fakeTree }));
-vi.mock('../../src/views/safebox/DocumentsView', async () => ({
-  DocumentsView: (await import('./harness')).fakeDocumentsView,
-}));
+vi.mock('../../src/common/Sharing', async () => (await import('./harness')).fakeSharing);
 
 let transport: FakeTransport;
 
@@ -43,7 +29,7 @@ beforeEach(() => {
   transport = new FakeTransport();
   setTransport(transport);
   SafeboxServices.sessionId = 'S';
-  fakeApplication.preferedLanguage = 'fr';
+  AppState.preferedLanguage = 'fr';
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -298,7 +284,7 @@ describe('each operation posts its members in order to its module and action', (
   });
 
   it('createSharing sends the selection in the order picked, the duration as text', async () => {
-    fakeTree.listSharing.push({ id: 'd2', name: 'B' }, { id: 'd1', name: 'A' });
+    AppState.listSharing.push({ id: 'd2', name: 'B' }, { id: 'd1', name: 'A' });
     ShareServices.createSharing('Bob "B"', 'bob@b.fr', 30, noop);
     await settle();
     expect(transport.sent[0].action).toBe('create');
@@ -570,17 +556,17 @@ describe('module state around the requests', () => {
   ] as const)(
     'createSharing ends the selection before calling back when %s',
     async (_l, answer, result) => {
-      fakeTree.listSharing.push({ id: 'd1', name: 'A' });
+      AppState.listSharing.push({ id: 'd1', name: 'A' });
       transport.queue.push(answer);
       let selectionInCallback = -1;
       const results = await run<number>((cb) =>
         ShareServices.createSharing('B', 'b@b.fr', 7, (value) => {
-          selectionInCallback = fakeTree.listSharing.length;
+          selectionInCallback = AppState.listSharing.length;
           cb(value);
         }),
       );
       expect(results).toEqual([result]);
-      expect(fakeTree.resetSharing).toHaveBeenCalledTimes(1);
+      expect(resetSharing).toHaveBeenCalledTimes(1);
       expect(selectionInCallback).toBe(0);
     },
   );

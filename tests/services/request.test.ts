@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
+import { resetSharing } from '../../src/common/Sharing';
 import { ServicesBasics } from '../../src/models/ServicesBasics';
 import { CollectorsServices } from '../../src/services/CollectorsServices';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
@@ -13,8 +15,7 @@ import { installFakeDevice } from '../fakes/FakeDevice';
 import {
   type Answer,
   FakeTransport,
-  fakeApplication,
-  fakeTree,
+  fakeHooks,
   fakeUtils,
   NO_ANSWER,
   online,
@@ -26,16 +27,10 @@ import {
 } from './harness';
 
 vi.mock('../../src/common/Utils', async () => ({ Utils: (await import('./harness')).fakeUtils }));
-vi.mock('../../src/controllers/Application', async () => ({
-  Application: (await import('./harness')).fakeApplication,
+vi.mock('../../src/common/Catalogue', async () => ({
+  text: (await import('./harness')).fakeCatalogue.text,
 }));
-vi.mock('../../src/controllers/TranslationController', async () => ({
-  TranslationController: (await import('./harness')).fakeTranslation,
-}));
-vi.mock('../../src/common/Tree', async () => ({ Tree: (await import('./harness')).fakeTree }));
-vi.mock('../../src/views/safebox/DocumentsView', async () => ({
-  DocumentsView: (await import('./harness')).fakeDocumentsView,
-}));
+vi.mock('../../src/common/Sharing', async () => (await import('./harness')).fakeSharing);
 
 let transport: FakeTransport;
 
@@ -99,7 +94,7 @@ describe('an expired session (code 6)', () => {
     transport.queue.push(reply({ status: 'error', code: 6 }));
     expect(await run((cb) => SafeboxServices.retrieveFoldersAndFiles(cb))).toEqual([[]]);
     expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[expiredsession]');
-    expect(fakeApplication.disconnect).toHaveBeenCalledTimes(1);
+    expect(fakeHooks.disconnect).toHaveBeenCalledTimes(1);
   });
 
   it('gives the failure value, not 6, to the operations that hand over codes', async () => {
@@ -107,11 +102,11 @@ describe('an expired session (code 6)', () => {
     expect(await run((cb) => SafeboxServices.deleteFolder('f1', cb))).toEqual([false]);
     expect(await run((cb) => SignatureServices.sendSignature('d1', '123456', cb))).toEqual([-1]);
     expect(await run((cb) => UserServices.checkWelcomeEmail('a@b.fr', cb))).toEqual([[]]);
-    expect(fakeApplication.disconnect).toHaveBeenCalledTimes(3);
+    expect(fakeHooks.disconnect).toHaveBeenCalledTimes(3);
   });
 
   it('leaves the next request with an empty session', async () => {
-    fakeApplication.disconnect.mockImplementationOnce(() => {
+    fakeHooks.disconnect.mockImplementationOnce(() => {
       SafeboxServices.sessionId = '';
     });
     transport.queue.push(reply({ status: 'error', code: 6 }));
@@ -132,7 +127,7 @@ describe('a transport failure', () => {
     transport.queue.push(answer);
     expect(await star()).toEqual([false]);
     expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[errorajax]');
-    expect(fakeApplication.disconnect).not.toHaveBeenCalled();
+    expect(fakeHooks.disconnect).not.toHaveBeenCalled();
   });
 
   it('makes the login call back false after the error step', async () => {
@@ -199,12 +194,12 @@ describe('offline', () => {
 
   it('keeps the share selection and the collector lists', async () => {
     online.value = false;
-    fakeTree.listSharing.push({ id: 'd1', name: 'Bill' });
+    AppState.listSharing.push({ id: 'd1', name: 'Bill' });
     CollectorsServices.myCollectors.push({ id: 'p', name: 'P', category: 'c', inputs: [] });
     ShareServices.createSharing('Bob', 'bob@b.fr', 7, () => {});
     CollectorsServices.getHisCollectors(() => {});
-    expect(fakeTree.resetSharing).not.toHaveBeenCalled();
-    expect(fakeTree.listSharing).toHaveLength(1);
+    expect(resetSharing).not.toHaveBeenCalled();
+    expect(AppState.listSharing).toHaveLength(1);
     expect(CollectorsServices.myCollectors).toHaveLength(1);
     CollectorsServices.myCollectors.length = 0;
   });
@@ -341,7 +336,7 @@ describe('completion', () => {
 
   it('calls back the failure value even when the error step breaks', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeApplication.disconnect.mockImplementationOnce(() => {
+    fakeHooks.disconnect.mockImplementationOnce(() => {
       throw new Error('no view to rebuild');
     });
     transport.queue.push(reply({ status: 'error', code: 6 }));
@@ -378,18 +373,18 @@ describe('the error step', () => {
     expect(fakeUtils.dialogs.preloader.close).toHaveBeenCalledTimes(1);
     expect(close).toBeLessThan(error);
     expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[errorajax]');
-    expect(fakeApplication.disconnect).not.toHaveBeenCalled();
+    expect(fakeHooks.disconnect).not.toHaveBeenCalled();
   });
 
   it('on a reply with code 6 shows expiredsession and disconnects instead', () => {
     ServicesBasics.errorCallback({ status: 'error', code: 6 }, 'expired');
     expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[expiredsession]');
-    expect(fakeApplication.disconnect).toHaveBeenCalledTimes(1);
+    expect(fakeHooks.disconnect).toHaveBeenCalledTimes(1);
   });
 
   it('treats another failed reply as a failed request', () => {
     ServicesBasics.errorCallback({ status: 'error', code: 2 }, 'refused');
     expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[errorajax]');
-    expect(fakeApplication.disconnect).not.toHaveBeenCalled();
+    expect(fakeHooks.disconnect).not.toHaveBeenCalled();
   });
 });

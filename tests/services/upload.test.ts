@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
 import { setTransport } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
@@ -6,8 +7,7 @@ import { type UploadContext, type UploadItem, uploadValues } from '../../src/ser
 import { type FakeDevice, fakeFile, installFakeDevice } from '../fakes/FakeDevice';
 import {
   FakeTransport,
-  fakeApplication,
-  fakeDocumentsView,
+  fakeHooks,
   fakeUtils,
   NO_ANSWER,
   online,
@@ -17,16 +17,10 @@ import {
 } from './harness';
 
 vi.mock('../../src/common/Utils', async () => ({ Utils: (await import('./harness')).fakeUtils }));
-vi.mock('../../src/controllers/Application', async () => ({
-  Application: (await import('./harness')).fakeApplication,
+vi.mock('../../src/common/Catalogue', async () => ({
+  text: (await import('./harness')).fakeCatalogue.text,
 }));
-vi.mock('../../src/controllers/TranslationController', async () => ({
-  TranslationController: (await import('./harness')).fakeTranslation,
-}));
-vi.mock('../../src/common/Tree', async () => ({ Tree: (await import('./harness')).fakeTree }));
-vi.mock('../../src/views/safebox/DocumentsView', async () => ({
-  DocumentsView: (await import('./harness')).fakeDocumentsView,
-}));
+vi.mock('../../src/common/Sharing', async () => (await import('./harness')).fakeSharing);
 
 describe('the values an upload sends', () => {
   const base: UploadContext = {
@@ -163,9 +157,10 @@ describe('createDocument', () => {
     setTransport(transport);
     SafeboxServices.sessionId = 'S';
     TemplateData.importedFileDescription = undefined;
-    fakeDocumentsView.currentFolder = {
-      getAttribute: (name) => (name === 'folder-id' ? 'f-open' : null),
-    };
+    // No page here: the folder row only needs its identifier.
+    AppState.currentFolder = {
+      getAttribute: (name: string) => (name === 'folder-id' ? 'f-open' : null),
+    } as HTMLElement;
   });
   afterEach(() => {
     setTransport(null);
@@ -193,7 +188,7 @@ describe('createDocument', () => {
   it('names the document with the typed description, and the picture of the profile by language', async () => {
     TemplateData.importedFileDescription = 'Passport';
     await upload();
-    fakeApplication.preferedLanguage = 'fr';
+    AppState.preferedLanguage = 'fr';
     await upload(location, true);
     const names = transport.sent.map((r) => JSON.parse(String(r.form?.get('json'))).description);
     expect(names).toEqual(['Passport', 'image de profil']);
@@ -243,7 +238,7 @@ describe('createDocument', () => {
     expect(await upload()).toEqual([{}]);
     expect(fakeUtils.toast.error).not.toHaveBeenCalled();
     expect(fakeUtils.dialogs.preloader.close).not.toHaveBeenCalled();
-    expect(fakeApplication.disconnect).not.toHaveBeenCalled();
+    expect(fakeHooks.disconnect).not.toHaveBeenCalled();
     expect(warnings).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(warnings.mock.calls)).not.toContain('"S"');
   });

@@ -1,30 +1,30 @@
 // @vitest-environment happy-dom
 import type { View } from 'framework7/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { FooterController } from '../../src/controllers/FooterController';
 import { renderPage } from '../../src/controllers/routes';
-import { DocumentsView } from '../../src/views/safebox/DocumentsView';
+import { SCREENS } from '../../src/screens';
 import documentsTemplate from '../../src/views/safebox/DocumentsView.html?raw';
 import favoritesTemplate from '../../src/views/safebox/MyFavoriteDocumentsView.html?raw';
 import signaturesTemplate from '../../src/views/safebox/SignaturesView.html?raw';
 import { useTestCatalogue } from './catalogue';
 
-const actions = DocumentsView as unknown as {
-  returnToSharePopup?: () => void;
-  moveDocumentOrFolder?: () => void;
-};
-const saved = { ...actions };
+/** What the screens bind to the bar's buttons when they enter a mode. */
+const actions = { validate: vi.fn(), move: vi.fn() };
 
-/** The safe view showing one freshly rendered page. */
-function showPage(path: string, template: string, tabs: boolean): HTMLElement {
+/** The safe view showing one freshly rendered page of the screen at `path`. */
+function showPage(path: string, template: string): HTMLElement {
+  const screen = SCREENS.find((record) => record.path === path);
+  if (!screen) throw new Error(`no screen ${path}`);
   const container = document.createElement('div');
-  container.innerHTML = renderPage(template, path, tabs);
+  container.innerHTML = renderPage(template, screen);
   const page = container.firstElementChild as HTMLElement;
   page.classList.add('page-current');
   document.body.replaceChildren(container);
-  Application.safeboxView = { el: container, router: { history: [path] } } as unknown as View.View;
+  AppState.safeboxView = { el: container, router: { history: [path] } } as unknown as View.View;
   FooterController.bindTabs(page);
   return page;
 }
@@ -39,18 +39,20 @@ const tap = (page: HTMLElement, selector: string) =>
 
 beforeEach(() => {
   useTestCatalogue('en');
-  actions.returnToSharePopup = vi.fn();
-  actions.moveDocumentOrFolder = vi.fn();
+  // The tab bar is built from the list of screens, as at start.
+  Application.useScreens(SCREENS);
+  actions.validate.mockReset();
+  actions.move.mockReset();
 });
 afterEach(() => {
-  Object.assign(actions, saved);
+  AppState.safeboxView = undefined;
   vi.restoreAllMocks();
 });
 
 describe('the tab bar', () => {
   it('renders the four tabs with the page tab active and no action on it', () => {
     const loadPage = vi.spyOn(Utils.safeboxView, 'loadPage').mockImplementation(() => {});
-    const page = showPage('/safebox/signatures', signaturesTemplate, true);
+    const page = showPage('/safebox/signatures', signaturesTemplate);
     const tabs = [...page.querySelectorAll('.tab-link')].map((tab) => tab.id);
     expect(tabs).toEqual([
       'toolbar-documents',
@@ -67,9 +69,9 @@ describe('the tab bar', () => {
 
   it('keeps the share and move buttons to the documents screen', () => {
     expect(
-      showPage('/safebox/signatures', signaturesTemplate, true).querySelector('#option-move-end'),
+      showPage('/safebox/signatures', signaturesTemplate).querySelector('#option-move-end'),
     ).toBeNull();
-    const documents = showPage('/safebox/documents', documentsTemplate, true);
+    const documents = showPage('/safebox/documents', documentsTemplate);
     expect(visible(documents, 'option-move-end')).toBe(false);
     expect(visible(documents, 'option-share-ending-add-document')).toBe(false);
     expect(documents.querySelector<HTMLButtonElement>('#option-move-end button')?.disabled).toBe(
@@ -80,14 +82,14 @@ describe('the tab bar', () => {
 
 describe('share mode', () => {
   it('on the documents screen swaps the tabs for the share button, which acts once', () => {
-    const page = showPage('/safebox/documents', documentsTemplate, true);
-    FooterController.switchToShare(false);
-    FooterController.switchToShare(false);
+    const page = showPage('/safebox/documents', documentsTemplate);
+    FooterController.switchToShare(false, actions.validate);
+    FooterController.switchToShare(false, actions.validate);
     expect(visible(page, 'footer-tabs')).toBe(false);
     expect(visible(page, 'option-share-ending-add-document')).toBe(true);
     tap(page, '#option-share-ending-add-document button');
     tap(page, '#option-share-ending-add-document button');
-    expect(actions.returnToSharePopup).toHaveBeenCalledTimes(1);
+    expect(actions.validate).toHaveBeenCalledTimes(1);
 
     FooterController.switchToShare(true);
     expect(visible(page, 'footer-tabs')).toBe(true);
@@ -95,13 +97,13 @@ describe('share mode', () => {
   });
 
   it('on the favourites screen shows its own bar, and hides it again on leaving', () => {
-    const page = showPage('/safebox/myFavoriteDocuments', favoritesTemplate, false);
+    const page = showPage('/safebox/myFavoriteDocuments', favoritesTemplate);
     expect(visible(page, 'footer-template-fav')).toBe(false);
-    FooterController.switchToShare(false);
+    FooterController.switchToShare(false, actions.validate);
     expect(visible(page, 'footer-template-fav')).toBe(true);
     expect(visible(page, 'option-share-ending-add-document-fav')).toBe(true);
     tap(page, '#option-share-ending-add-document-fav button');
-    expect(actions.returnToSharePopup).toHaveBeenCalledTimes(1);
+    expect(actions.validate).toHaveBeenCalledTimes(1);
     FooterController.switchToShare(true);
     expect(visible(page, 'footer-template-fav')).toBe(false);
   });
@@ -109,15 +111,15 @@ describe('share mode', () => {
 
 describe('move mode', () => {
   it('swaps the tabs for the move button, which acts once', () => {
-    const page = showPage('/safebox/documents', documentsTemplate, true);
-    FooterController.switchToMove(false);
+    const page = showPage('/safebox/documents', documentsTemplate);
+    FooterController.switchToMove(false, actions.move);
     expect(visible(page, 'footer-tabs')).toBe(false);
     expect(visible(page, 'option-move-end')).toBe(true);
     const button = page.querySelector<HTMLButtonElement>('#option-move-end button');
     if (button) button.disabled = false;
     tap(page, '#option-move-end button');
     tap(page, '#option-move-end button');
-    expect(actions.moveDocumentOrFolder).toHaveBeenCalledTimes(1);
+    expect(actions.move).toHaveBeenCalledTimes(1);
     FooterController.switchToMove(true);
     expect(visible(page, 'footer-tabs')).toBe(true);
     expect(visible(page, 'option-move-end')).toBe(false);
@@ -126,13 +128,13 @@ describe('move mode', () => {
   it.each(['switchToShare', 'switchToMove'] as const)(
     'leaving %s without entering it shows the tabs and hides the buttons',
     (mode) => {
-      const page = showPage('/safebox/documents', documentsTemplate, true);
+      const page = showPage('/safebox/documents', documentsTemplate);
       FooterController[mode](true);
       expect(visible(page, 'footer-tabs')).toBe(true);
       expect(visible(page, 'option-move-end')).toBe(false);
       expect(visible(page, 'option-share-ending-add-document')).toBe(false);
-      expect(actions.returnToSharePopup).not.toHaveBeenCalled();
-      expect(actions.moveDocumentOrFolder).not.toHaveBeenCalled();
+      expect(actions.validate).not.toHaveBeenCalled();
+      expect(actions.move).not.toHaveBeenCalled();
     },
   );
 });

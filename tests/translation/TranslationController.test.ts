@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState, type Language } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
+import { Application } from '../../src/controllers/Application';
 import { TranslationController } from '../../src/controllers/TranslationController';
 import { type DeviceBridge, setDevice } from '../../src/platform';
-
-// The real Application pulls in the whole client (views, routes, the screen framework); only
-// the three members that the catalogue touches matter here.
-const app = vi.hoisted(() => ({
-  preferedLanguage: 'fr' as string,
-  loadRealIndexPage: vi.fn(),
-  showCatalogueError: vi.fn(),
-}));
-vi.mock('../../src/controllers/Application', () => ({ Application: app }));
+import { installFakeDevice } from '../fakes/FakeDevice';
 
 const shipped = new Uint8Array(
   readFileSync(new URL('../../public/translationNoPage.json', import.meta.url)),
@@ -20,8 +14,9 @@ const shipped = new Uint8Array(
 const encode = (text: string) => new TextEncoder().encode(text);
 
 function installFile(read: () => Promise<Uint8Array<ArrayBuffer>>) {
+  const device = installFakeDevice();
   const readPackagedFile = vi.fn(async (_path: string) => new Blob([await read()]));
-  setDevice({ readPackagedFile } as unknown as DeviceBridge);
+  device.readPackagedFile = readPackagedFile;
   return readPackagedFile;
 }
 
@@ -30,30 +25,45 @@ async function loadWith(content: Uint8Array<ArrayBuffer>) {
   await TranslationController.retrieveTranslationFile();
 }
 
+/** Starts the app as the platform does, with the two outcomes of the catalogue spied. */
+async function startApp() {
+  const loadRealIndexPage = vi.spyOn(Application, 'loadRealIndexPage').mockImplementation(() => {});
+  const showCatalogueError = vi
+    .spyOn(Application, 'showCatalogueError')
+    .mockImplementation(() => {});
+  const retrieve = vi.spyOn(TranslationController, 'retrieveTranslationFile');
+  Application.initApplication();
+  // The start-up's own step on the result was chained first, so it has run once this resolves.
+  const loaded = await (retrieve.mock.results[0]?.value as Promise<boolean>);
+  return { loaded, loadRealIndexPage, showCatalogueError };
+}
+
 beforeEach(() => {
+  vi.restoreAllMocks();
   TemplateData.translation = undefined;
-  app.preferedLanguage = 'fr';
-  app.loadRealIndexPage.mockReset();
-  app.showCatalogueError.mockReset();
+  AppState.preferedLanguage = 'fr';
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('retrieveTranslationFile', () => {
   it('reads the shipped file despite its byte-order mark, stores it and starts the login page', async () => {
     const read = installFile(async () => shipped);
-    await TranslationController.retrieveTranslationFile();
+    const { loaded, loadRealIndexPage, showCatalogueError } = await startApp();
 
+    expect(loaded).toBe(true);
     expect(read).toHaveBeenCalledWith('translationNoPage.json');
     expect(TemplateData.translation?.en.nothingfound).toBe('No document found');
     expect(Object.keys(TemplateData.translation ?? {}).sort()).toEqual(['en', 'es', 'fr']);
-    expect(app.loadRealIndexPage).toHaveBeenCalledTimes(1);
-    expect(app.showCatalogueError).not.toHaveBeenCalled();
+    expect(loadRealIndexPage).toHaveBeenCalledTimes(1);
+    expect(showCatalogueError).not.toHaveBeenCalled();
   });
 
   it('reads a file without byte-order mark too', async () => {
-    await loadWith(encode('{"en":{"ok":"Ok"},"es":{"ok":"Aceptar"},"fr":{"ok":"OK"}}'));
+    installFile(async () => encode('{"en":{"ok":"Ok"},"es":{"ok":"Aceptar"},"fr":{"ok":"OK"}}'));
+    const { loaded, loadRealIndexPage } = await startApp();
+    expect(loaded).toBe(true);
     expect(TemplateData.translation?.es.ok).toBe('Aceptar');
-    expect(app.loadRealIndexPage).toHaveBeenCalledTimes(1);
+    expect(loadRealIndexPage).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -65,17 +75,18 @@ describe('retrieveTranslationFile', () => {
     ['a section is not a map', async () => encode('{"en":{},"es":{},"fr":"texts"}')],
   ])('shows the error page instead of the login page when %s', async (_, read) => {
     installFile(read);
-    await TranslationController.retrieveTranslationFile();
+    const { loaded, loadRealIndexPage, showCatalogueError } = await startApp();
 
-    expect(app.showCatalogueError).toHaveBeenCalledTimes(1);
-    expect(app.loadRealIndexPage).not.toHaveBeenCalled();
+    expect(loaded).toBe(false);
+    expect(showCatalogueError).toHaveBeenCalledTimes(1);
+    expect(loadRealIndexPage).not.toHaveBeenCalled();
     expect(TemplateData.translation).toBeUndefined();
   });
 
-  it('shows the error page when no device bridge can read it', async () => {
+  it('gives no catalogue when no device bridge can read it', async () => {
     setDevice(undefined as unknown as DeviceBridge);
-    await TranslationController.retrieveTranslationFile();
-    expect(app.showCatalogueError).toHaveBeenCalledTimes(1);
+    await expect(TranslationController.retrieveTranslationFile()).resolves.toBe(false);
+    expect(TemplateData.translation).toBeUndefined();
   });
 });
 
@@ -93,7 +104,7 @@ describe('lookups', () => {
     'follow the current language (%s) at the moment of the lookup',
     async (language, found, version) => {
       await loadWith(shipped);
-      app.preferedLanguage = language;
+      AppState.preferedLanguage = language as Language;
 
       expect(TranslationController.getSpecificNameSpace('nothingfound')).toBe(found);
       expect(TranslationController.getPageContext().version).toBe(version);
@@ -105,9 +116,9 @@ describe('lookups', () => {
 
   it('switch section when the language changes between two lookups', async () => {
     await loadWith(shipped);
-    app.preferedLanguage = 'en';
+    AppState.preferedLanguage = 'en' as Language;
     const before = TranslationController.getSpecificNameSpace('cancel');
-    app.preferedLanguage = 'es';
+    AppState.preferedLanguage = 'es' as Language;
     expect([before, TranslationController.getSpecificNameSpace('cancel')]).toEqual([
       'Cancel',
       'Cancelar',
@@ -118,28 +129,28 @@ describe('lookups', () => {
     'give the empty text for a key the section lacks (%s)',
     async (key) => {
       await loadWith(encode('{"en":{"ok":"Ok","count":3},"es":{},"fr":{}}'));
-      app.preferedLanguage = 'en';
+      AppState.preferedLanguage = 'en' as Language;
       expect(TranslationController.getSpecificNameSpace(key)).toBe('');
     },
   );
 
   it('do not fall back to another language', async () => {
     await loadWith(encode('{"en":{"ok":"Ok"},"es":{},"fr":{}}'));
-    app.preferedLanguage = 'es';
+    AppState.preferedLanguage = 'es' as Language;
     expect(TranslationController.getSpecificNameSpace('ok')).toBe('');
     expect(renderTemplate('[{{ok}}]', TranslationController.getPageContext())).toBe('[]');
   });
 
   it('give nothing for a language the catalogue has no section for', async () => {
     await loadWith(shipped);
-    app.preferedLanguage = 'de';
+    AppState.preferedLanguage = 'de' as Language;
     expect(TranslationController.getPageContext()).toEqual({});
     expect(TranslationController.getSpecificNameSpace('ok')).toBe('');
   });
 
   it('hand out a context that callers cannot change', async () => {
     await loadWith(shipped);
-    app.preferedLanguage = 'en';
+    AppState.preferedLanguage = 'en' as Language;
     const context = TranslationController.getPageContext();
     expect(() => {
       context.ok = 'changed';

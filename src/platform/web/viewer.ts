@@ -1,19 +1,6 @@
 import type { DeviceFile } from '../device';
+import { viewableMediaType } from '../mediaTypes';
 import { Layers, styled } from './layers';
-
-/**
- * What the viewer may show: PDFs and plain pictures. Never HTML or SVG, which would run in the
- * app's own origin from a blob: address.
- */
-const VIEWABLE: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-};
 
 function extensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -27,14 +14,14 @@ function extensionOf(name: string): string {
  * the in-app window is asked, means a JPEG). Null when it is nothing the viewer may show.
  */
 export function viewerMediaType(name: string | undefined, mediaType: string): string | null {
-  const fromName = name ? VIEWABLE[extensionOf(name)] : undefined;
+  const fromName = name ? viewableMediaType(extensionOf(name)) : null;
   if (fromName) return fromName;
   const type = (mediaType ?? '').split(';')[0].trim().toLowerCase();
   const slash = type.indexOf('/');
   if (slash < 0) return null;
   const family = type.slice(0, slash);
   if (family !== 'application' && family !== 'image') return null;
-  return VIEWABLE[type.slice(slash + 1)] ?? null;
+  return viewableMediaType(type.slice(slash + 1));
 }
 
 export interface ViewerOptions {

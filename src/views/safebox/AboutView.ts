@@ -1,6 +1,8 @@
+import type { ScreenPage } from '../../common/Screen';
 import { Utils } from '../../common/Utils';
 import { TranslationController } from '../../controllers/TranslationController';
 import { version } from '../../settings';
+import template from './AboutView.html?raw';
 import { SafeboxFrame } from './SafeboxFrame';
 
 /** The about screen: version and terms of use. */
@@ -18,3 +20,5 @@ export const AboutView = {
     });
   },
 };
+
+export const page: ScreenPage = { template, init: ({ el }) => AboutView.index(el) };

@@ -1,9 +1,9 @@
 import type { Popup, Range } from 'framework7/types';
+import { AppState } from '../../common/AppState';
 import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
-import { Application } from '../../controllers/Application';
 import { FooterController } from '../../controllers/FooterController';
 import { TranslationController } from '../../controllers/TranslationController';
 import { SafeboxServices } from '../../services/SafeboxServices';
@@ -11,7 +11,6 @@ import { ShareServices } from '../../services/ShareServices';
 import '../../styles/share.css';
 import durationTemplate from '../templates/share/ShareDuration.html?raw';
 import popupTemplate from '../templates/share/SharePopup.html?raw';
-import { DocumentsView } from './DocumentsView';
 
 export const MIN_DAYS = 1;
 export const MAX_DAYS = 60;
@@ -45,7 +44,7 @@ function field(name: string): HTMLInputElement | null {
 }
 
 function currentRange(): Range.Range | undefined {
-  return DocumentsView.range as Range.Range | undefined;
+  return AppState.shareRange as Range.Range | undefined;
 }
 
 /**
@@ -55,16 +54,16 @@ function currentRange(): Range.Range | undefined {
  */
 function ensurePopup(): SharePopup {
   const session = SafeboxServices.sessionId;
-  const language = Application.preferedLanguage;
+  const language = AppState.preferedLanguage;
   if (popup && popup.session === session && popup.language === language && popup.el.isConnected) {
     return popup;
   }
   discardPopup();
   const el = parse(renderTemplate(popupTemplate, TranslationController.getPageContext()));
-  const root = Application.myApp?.el ?? document.body;
+  const root = AppState.myApp?.el ?? document.body;
   root.appendChild(el);
   el.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
-  const modal = Application.myApp?.popup.create({ el, closeByBackdropClick: true });
+  const modal = AppState.myApp?.popup.create({ el, closeByBackdropClick: true });
   // The slider measures its bar when made; measure again once the popup has its final size.
   modal?.on('opened', () => {
     const range = currentRange() as { calcSize?: () => void; layout?: () => void } | undefined;
@@ -82,7 +81,7 @@ function ensurePopup(): SharePopup {
 function discardPopup(): void {
   if (!popup) return;
   currentRange()?.destroy();
-  DocumentsView.range = undefined;
+  AppState.shareRange = undefined;
   popup.modal?.destroy();
   popup.el.remove();
   popup = undefined;
@@ -119,18 +118,18 @@ function writeDurationLabel(days: number): void {
 /** One slider per share: a new one at 7 days whenever the selection has ended since the last. */
 function ensureRange(): void {
   const holder = popup?.el.querySelector<HTMLElement>('#sharing-duration-holder');
-  const app = Application.myApp;
+  const app = AppState.myApp;
   if (!holder) return;
   const existing = currentRange();
   if (existing && holder.contains(existing.el)) return;
   existing?.destroy();
-  DocumentsView.range = undefined;
+  AppState.shareRange = undefined;
   // A discarded slider leaves its bar and knob behind: start from fresh markup.
   holder.innerHTML = renderTemplate(durationTemplate, TranslationController.getPageContext());
   writeDurationLabel(DEFAULT_DAYS);
   const el = holder.querySelector<HTMLElement>('#sharing-duration');
   if (!app || !el) return;
-  DocumentsView.range = app.range.create({
+  AppState.shareRange = app.range.create({
     el,
     min: MIN_DAYS,
     max: MAX_DAYS,
@@ -205,7 +204,7 @@ export const DocumentsSharing = {
         event.preventDefault();
         keepSelectionOnClose = isPopupOpen();
         modal?.close();
-        FooterController.switchToShare(false);
+        FooterController.switchToShare(false, () => DocumentsSharing.returnToSharePopup());
       };
     }
     if (send) {
@@ -271,6 +270,14 @@ export const DocumentsSharing = {
   /** The tab bar's share button: back to the popup with the whole selection. */
   returnToSharePopup(): void {
     DocumentsSharing.createPopupSharing();
+    FooterController.switchToShare(true);
+  },
+
+  /** Back during a selection: the popup closes and the selection ends with no page change. */
+  closeShareSelection(): void {
+    AppState.myApp?.popup.close('#popup-share');
+    Tree.resetSharing();
+    // The bar's "Validate" button belongs to the selection that just ended.
     FooterController.switchToShare(true);
   },
 };

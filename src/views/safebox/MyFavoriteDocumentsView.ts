@@ -1,9 +1,12 @@
+import { AppState } from '../../common/AppState';
+import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { Tree, type UserDocument } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { TranslationController } from '../../controllers/TranslationController';
 import '../../styles/share.css';
 import { DocumentsSharing } from './DocumentsSharing';
 import { DocumentsView } from './DocumentsView';
+import template from './MyFavoriteDocumentsView.html?raw';
 
 /** A starred document as the tree gathers it. */
 export type FavoriteDocument = UserDocument;
@@ -28,7 +31,12 @@ function setText(parent: ParentNode | undefined, selector: string, value: string
  */
 export const MyFavoriteDocumentsView = {
   /** The starred documents, in the order the tree met them. */
-  myFavorites: [] as FavoriteDocument[],
+  get myFavorites(): FavoriteDocument[] {
+    return AppState.myFavorites;
+  },
+  set myFavorites(value: FavoriteDocument[]) {
+    AppState.myFavorites = value;
+  },
   /** The row whose options sheet was opened last. */
   file: undefined as HTMLElement | undefined,
   pageEl: undefined as HTMLElement | undefined,
@@ -147,4 +155,14 @@ export const MyFavoriteDocumentsView = {
       MyFavoriteDocumentsView.removeFavorite(row);
     }
   },
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => MyFavoriteDocumentsView.index(el),
+  back: [
+    () =>
+      (isOpen('#popup-share') || AppState.isSelectable) &&
+      act(() => DocumentsSharing.closeShareSelection()),
+  ],
 };

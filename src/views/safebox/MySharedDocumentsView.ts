@@ -1,6 +1,8 @@
+import type { ScreenPage } from '../../common/Screen';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { ShareController } from '../../controllers/ShareController';
+import template from './MySharedDocumentsView.html?raw';
 import '../../styles/share.css';
 
 // The class by which the tree hides the lists it does not show.
@@ -25,7 +27,7 @@ export const MySharedDocumentsView = {
     MySharedDocumentsView.pageEl = page;
     MySharedDocumentsView.rootFolder = true;
     if (!page) return;
-    ShareController.getSharingList(() => MySharedDocumentsView.hideLoader());
+    ShareController.getSharingList(() => MySharedDocumentsView.hideLoader(), MySharedDocumentsView);
     page.querySelector('#sharedDocumentsGoBack')?.addEventListener('click', (event) => {
       event.preventDefault();
       MySharedDocumentsView.goBack();
@@ -96,3 +98,5 @@ export const MySharedDocumentsView = {
     find('#my-shares-list')?.classList.add(HIDDEN);
   },
 };
+
+export const page: ScreenPage = { template, init: ({ el }) => MySharedDocumentsView.index(el) };

@@ -1,17 +1,19 @@
+import { AppState } from '../../common/AppState';
+import { act, type ScreenPage } from '../../common/Screen';
 import { Utils } from '../../common/Utils';
-import { Application } from '../../controllers/Application';
-import { SafeboxServices } from '../../services/SafeboxServices';
-import { UserServices } from '../../services/UserServices';
-import { IndexView } from '../IndexView';
+import { ProfilAccount } from './ProfilAccount';
+import template from './ProfilView.html?raw';
 import { SafeboxFrame } from './SafeboxFrame';
-
-/** Members of the account information that must never be copied onto the user model. */
-const NOT_COPIED = new Set(['__proto__', 'constructor', 'prototype', 'sessionId']);
 
 /** The profile screen, and the account information step of the login. */
 export const ProfilView = {
   /** The profile picture as Base64 JPEG text, once fetched; forgotten at logout. */
-  imageProfile: null as string | null,
+  get imageProfile(): string | null {
+    return ProfilAccount.imageProfile;
+  },
+  set imageProfile(value: string | null) {
+    ProfilAccount.imageProfile = value;
+  },
   subMenuActive: false,
   subMenuId: '',
   profilWidthContainer: 100,
@@ -54,7 +56,7 @@ export const ProfilView = {
     }
     const initials = screen.querySelector<HTMLElement>('.profil-initials');
     if (initials) {
-      const { firstname, lastname } = Application.user;
+      const { firstname, lastname } = AppState.user;
       initials.hidden = false;
       initials.textContent = `${(firstname ?? '').charAt(0)}${(lastname ?? '').charAt(0)}`;
     }
@@ -71,43 +73,17 @@ export const ProfilView = {
     screen.querySelector('.profil-avatar')?.classList.add('has-picture');
   },
 
-  /** Fetches the picture into the cache; the next build of the screen shows it. */
-  retrieveImageProfile(documentId: string): void {
-    SafeboxServices.retrieveFile(documentId, (content: unknown) => {
-      if (typeof content === 'string' && content !== '') ProfilView.imageProfile = content;
-    });
-  },
+  retrieveImageProfile: ProfilAccount.retrieveImageProfile,
+  resetImage: ProfilAccount.resetImage,
+  retrieveUserInformations: ProfilAccount.retrieveUserInformations,
+  setUserInformations: ProfilAccount.setUserInformations,
+};
 
-  /** Forgets the picture: nothing of it survives a logout. */
-  resetImage(): void {
-    Utils.removeItemFromLocalStorage('profile-image');
-    ProfilView.imageProfile = null;
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => {
+    ProfilView.setUserInitials(el);
+    ProfilView.index(el);
   },
-
-  /** Reads the account information into the user model, then calls back whatever the outcome. */
-  retrieveUserInformations(callback: () => void): void {
-    UserServices.retrieveInformations((infos: unknown) => {
-      if (infos && typeof infos === 'object' && !Array.isArray(infos)) {
-        const user = Application.user as Record<string, unknown>;
-        for (const [member, value] of Object.entries(infos)) {
-          if (value === null || value === undefined || NOT_COPIED.has(member)) continue;
-          user[member] = member === 'gender' ? Utils.getGenderName(value) : value;
-        }
-        ProfilView.setUserInformations();
-        const { firstname, lastname } = Application.user;
-        Utils.setItemFromLocalStorage('usernames', `${firstname ?? ''} ${lastname ?? ''}`);
-        IndexView.getName();
-      }
-      callback();
-    });
-  },
-
-  /** Writes the user's names into the places of the screen that show them. */
-  setUserInformations(screen: ParentNode = document): void {
-    const { firstname, lastname } = Application.user;
-    const names = [firstname, lastname].filter(Boolean).join(' ');
-    for (const line of screen.querySelectorAll<HTMLElement>('.profil-names')) {
-      line.textContent = names;
-    }
-  },
+  back: [() => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
 };

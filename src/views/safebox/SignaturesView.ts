@@ -1,4 +1,7 @@
+import { act, type ScreenPage } from '../../common/Screen';
+import { markNotBuilt } from '../NotBuiltYet';
 import { SafeboxFrame } from './SafeboxFrame';
+import template from './SignaturesView.html?raw';
 
 /** The documents awaiting a signature. */
 export const SignaturesView = {
@@ -13,4 +16,13 @@ export const SignaturesView = {
   returnToSignatureIndex(): void {
     SignaturesView.subMenuOpen = false;
   },
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => {
+    markNotBuilt(el);
+    SignaturesView.index(el);
+  },
+  back: [() => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex())],
 };

@@ -1,4 +1,7 @@
+import type { ScreenPage } from '../../common/Screen';
 import { Utils } from '../../common/Utils';
+import { markNotBuilt } from '../NotBuiltYet';
+import template from './SignUpSuccessView.html?raw';
 
 /** The sign-up confirmation. */
 export const SignUpSuccessView = {
@@ -7,5 +10,13 @@ export const SignUpSuccessView = {
       event.preventDefault();
       Utils.backPage();
     });
+  },
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el }) => {
+    markNotBuilt(el);
+    SignUpSuccessView.index(el);
   },
 };

@@ -1,4 +1,7 @@
+import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { Utils } from '../../common/Utils';
+import { markNotBuilt } from '../NotBuiltYet';
+import template from './SignUpView.html?raw';
 
 /** The sign-up form. */
 export const SignUpView = {
@@ -13,4 +16,15 @@ export const SignUpView = {
   },
 
   retrieveSecretQuestions(): void {},
+};
+
+export const page: ScreenPage = {
+  template,
+  init: ({ el, route }) => {
+    markNotBuilt(el);
+    SignUpView.index(el, route.query ?? {});
+  },
+  afterIn: () => SignUpView.retrieveSecretQuestions(),
+  // The secret question picker and the country list close first.
+  back: [() => (isOpen('.sheet-modal') || isOpen('.popup')) && act(() => Utils.dialogs.closeAll())],
 };

@@ -1,0 +1,66 @@
+import type { HookSet } from './AppState';
+
+/** What the framework hands to the page events. */
+export interface PageData {
+  el: HTMLElement;
+  route: { path: string; url: string; query: Record<string, string> };
+}
+
+export type PageHandler = (page: PageData) => void;
+
+/** One row of the back button's policy: true when it acted and the handling ends. */
+export type BackStep = () => boolean;
+
+/** The tab of a screen in the tab bar, in the order of the list of screens. */
+export interface ScreenTab {
+  /** The tab link's element id. */
+  id: string;
+  /** Text key of its label. */
+  label: string;
+  /** Our own SVG markup (no text from outside). */
+  icon: string;
+  /** The page offers the bar's share and move buttons. */
+  actions?: boolean;
+}
+
+/** What a screen's page module gives once it is loaded. */
+export interface ScreenPage {
+  template: string;
+  init?: PageHandler;
+  afterIn?: PageHandler;
+  /** The back button's rows for this page, in order; what none handles takes the default step. */
+  back?: BackStep[];
+}
+
+/**
+ * A screen, declared next to its own files. The route tables, the tab bar, the log-out's resets
+ * and the back button are all built from the list of these records.
+ */
+export interface Screen {
+  view: 'main' | 'safebox';
+  path: string;
+  tab?: ScreenTab;
+  /** Loads the page module; screens other than the login and welcome pages load on demand. */
+  load: () => Promise<ScreenPage>;
+  /** What a log-out resets, whether or not the screen was ever shown. */
+  reset?: () => void;
+  /** The steps this screen lends to lower layers (installed at start). */
+  hooks?: Partial<HookSet>;
+}
+
+/** The page name the back button and the tab bar know a path by: its last segment. */
+export function pageName(path: string | undefined): string {
+  const clean = (path ?? '').split('?')[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/** Whether an open layer matches the selector. */
+export function isOpen(selector: string): boolean {
+  return document.querySelector(`${selector}.modal-in`) !== null;
+}
+
+/** Runs the action of a back step that applies. */
+export function act(action: () => void): true {
+  action();
+  return true;
+}

@@ -1,0 +1,108 @@
+import type { Searchbar } from 'framework7/types';
+import { AppState } from '../../common/AppState';
+import { text } from '../../common/Catalogue';
+import { ROOT_LIST_ID, Tree, TreeSearch } from '../../common/Tree';
+import { DocumentsMove } from './DocumentsMove';
+import { byId, DocumentsState, show } from './DocumentsState';
+
+/** Going down and up the folders, and the search over all of them. */
+export const DocumentsNavigation = {
+  /** The search bar of the screen framework, over the tree container. */
+  createSearchbar(pageEl: HTMLElement): void {
+    DocumentsState.mySearchbar?.destroy();
+    DocumentsState.mySearchbar = undefined;
+    const el = pageEl.querySelector<HTMLElement>('#docs-searchbar');
+    const container = pageEl.querySelector<HTMLElement>('#tree-container');
+    const notFound = pageEl.querySelector<HTMLElement>('#docs-nothing-found');
+    const app = AppState.myApp;
+    if (!el || !container || !app) return;
+    DocumentsState.mySearchbar = app.searchbar.create({
+      el,
+      searchContainer: container,
+      searchIn: '.item-title',
+      searchItem: 'li.tree-row',
+      notFoundEl: notFound ?? undefined,
+      customSearch: true,
+      removeDiacritics: true,
+      backdrop: false,
+      disableButton: true,
+      on: {
+        // The iOS theme enables the bar a moment after the focus: keep what was typed since.
+        enable: (sb: Searchbar.Searchbar) => {
+          if (!DocumentsState.search) return;
+          TreeSearch.open(container);
+          DocumentsNavigation.filter(sb.query ?? '');
+        },
+        search: (_sb: Searchbar.Searchbar, query: string) => DocumentsNavigation.filter(query),
+        disable: () => {
+          if (DocumentsState.search) DocumentsState.endSearch();
+        },
+      },
+    });
+  },
+
+  /** Filters the rows by title; the nothing-found block shows when no row matches. */
+  filter(query: string): void {
+    if (!DocumentsState.search) return;
+    const found = TreeSearch.search(query);
+    const notFound = byId('docs-nothing-found');
+    if (notFound) notFound.style.display = found === 0 ? 'block' : 'none';
+  },
+
+  /** The search button: every folder list takes part, from the top level. */
+  startSearch(): void {
+    DocumentsState.resetPage();
+    DocumentsState.search = true;
+    DocumentsState.switchNavbar(false);
+    DocumentsState.updatePageTitle(text('searchdocument'));
+    show(byId('page-description-container'), false);
+    show(byId('docs-searchbar'), true);
+    const container = byId('tree-container');
+    if (container) TreeSearch.open(container);
+    DocumentsNavigation.filter('');
+    byId<HTMLInputElement>('docs-search-input')?.focus();
+    DocumentsState.mySearchbar?.enable();
+  },
+
+  /** The back action: ends a search, or goes up one folder. */
+  goBack(): void {
+    if (DocumentsState.search) {
+      DocumentsState.endSearch();
+      return;
+    }
+    const entry = DocumentsState.history[DocumentsState.history.length - 1];
+    if (entry) {
+      Tree.hideList(entry.child);
+      Tree.showList(entry.parent);
+      DocumentsState.currentFolder =
+        entry.parent === ROOT_LIST_ID ? undefined : (Tree.getFolderRow(entry.parent) ?? undefined);
+      DocumentsState.setDescription(entry.previousDescription);
+      if (!DocumentsState.moving) DocumentsState.updatePageTitle(entry.previousDescription);
+      DocumentsState.history.pop();
+    }
+    if (DocumentsState.history.length === 0) {
+      if (DocumentsState.moving) DocumentsMove.setMoveNavbar(false);
+      else DocumentsState.resetPage();
+      show(byId('container-adding-docs'), false);
+    }
+  },
+
+  /** Goes down into a folder. */
+  openFolder(row: HTMLElement): void {
+    if (DocumentsState.history.length === 0) {
+      if (DocumentsState.moving) DocumentsMove.setMoveNavbar(true);
+      else DocumentsState.switchNavbar(false);
+      show(byId('container-adding-docs'), true);
+    }
+    DocumentsState.currentFolder = row;
+    const parent = row.getAttribute('parent-folder-id') ?? ROOT_LIST_ID;
+    const child = row.getAttribute('child-folder-id') ?? '';
+    Tree.hideList(parent);
+    Tree.showList(child);
+    const name = Tree.rowTitle(row);
+    if (!DocumentsState.moving) DocumentsState.updatePageTitle(name);
+    const previousDescription = byId('page-description-container')?.textContent ?? '';
+    DocumentsState.setDescription(name);
+    DocumentsState.history.push({ parent, child, previousDescription });
+  },
+};

@@ -1,0 +1,12 @@
+import { onDemand } from '../../common/onDemand';
+import type { Screen } from '../../common/Screen';
+
+const ICON =
+  '<svg class="app-icon tab-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>';
+
+export const documentsScreen: Screen = {
+  view: 'safebox',
+  path: '/safebox/documents',
+  tab: { id: 'toolbar-documents', label: 'safebox', icon: ICON, actions: true },
+  load: onDemand(() => import('./DocumentsView')),
+};
