@@ -73,7 +73,9 @@ function fill(store: Store, items: Item[]): number {
         q.insertFolder.run(folder);
         put(item.children ?? [], folder.id);
       } else {
-        const deposit = item.depositDate ? Date.parse(`${item.depositDate.replace(' ', 'T')}Z`) : null;
+        const deposit = item.depositDate
+          ? Date.parse(`${item.depositDate.replace(' ', 'T')}Z`)
+          : null;
         const doc: DocumentRow = {
           id: String(item.id),
           user_id: user.id,
@@ -107,6 +109,7 @@ function main(): void {
     for (let i = 0; i < 3; i += 1) safeTree(store, userId);
     const operation: number[] = [];
     const json: number[] = [];
+    const whole: number[] = [];
     let text = '';
     for (let i = 0; i < RUNS; i += 1) {
       const start = performance.now();
@@ -115,6 +118,7 @@ function main(): void {
       text = JSON.stringify({ status: 'success', code: 0, content: tree });
       operation.push(built - start);
       json.push(performance.now() - built);
+      whole.push(performance.now() - start);
     }
     console.log(
       `Service tree operation, ${safe.documents} documents in ${safe.folders} folders ` +
@@ -122,6 +126,7 @@ function main(): void {
     );
     console.log(`  query + records:   ${median(operation).toFixed(1)} ms`);
     console.log(`  JSON text:         ${median(json).toFixed(1)} ms`);
+    console.log(`  the whole reply:   ${median(whole).toFixed(1)} ms`);
     console.log(
       `  reply:             ${(text.length / 1e6).toFixed(2)} MB, ` +
         `${(gzipSync(text).length / 1024).toFixed(0)} KB gzipped`,

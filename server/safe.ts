@@ -133,5 +133,5 @@ export function sniffExtension(data: Buffer): string | undefined {
 
 /** The whole safe of a user as nested records, for `User` `getFoldersAndFiles`. */
 export function safeTree(store: Store, userId: number): (FolderRecord | DocumentRecord)[] {
-  return buildTree(store.q.foldersOfUser.all(userId), store.q.documentsOfUser.all(userId));
+  return buildTree(store.q.treeFolders.all(userId), store.q.treeDocuments.all(userId));
 }
