@@ -6,23 +6,13 @@
 import { gzipSync } from 'node:zlib';
 import { type DocumentRow, type FolderRow, openStore, type Store } from '../server/database';
 import { safeTree } from '../server/safe';
+import type { SafeItem } from '../tests/server/helpers';
 import { generateSafe } from './generate';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7) * 3;
 
-interface Item {
-  type: string;
-  id?: string;
-  folderId?: string;
-  name: string;
-  code?: string;
-  extension?: string;
-  isNew?: boolean;
-  isFavorite?: boolean;
-  issuerName?: string;
-  depositDate?: string;
-  children?: Item[];
-}
+/** A generated item: the shape of the service's tree reply. */
+type Item = Omit<SafeItem, 'parent' | 'children'> & { children?: Item[] };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -37,15 +37,16 @@ export interface DocumentRecord {
   depositDate?: string;
 }
 
-function fileRecord(
-  id: string,
-  name: string,
-  extension: string,
-  isNew: number,
-  isFavorite: number,
-  issuerName: string | null,
-  depositAt: number | null,
-): DocumentRecord {
+function fileRecord([
+  id,
+  ,
+  name,
+  extension,
+  isNew,
+  isFavorite,
+  issuerName,
+  depositAt,
+]: TreeDocumentTuple): DocumentRecord {
   const record: DocumentRecord = {
     type: 'file',
     id,
@@ -61,15 +62,16 @@ function fileRecord(
 }
 
 export function documentRecord(row: RecordDocumentRow): DocumentRecord {
-  return fileRecord(
+  return fileRecord([
     row.id,
+    row.folder_id,
     row.name,
     row.extension,
     row.is_new,
     row.is_favorite,
     row.issuer_name,
     row.deposit_at,
-  );
+  ]);
 }
 
 export interface FolderRecord {
@@ -101,10 +103,10 @@ export function buildTree(
     const parent = folder.parent_id === null ? undefined : records.get(folder.parent_id);
     (parent ? parent.children : top).push(record);
   }
-  for (const [id, folderId, name, extension, isNew, isFavorite, issuer, deposit] of documents) {
+  for (const doc of documents) {
+    const folderId = doc[1];
     const parent = folderId === null ? undefined : records.get(folderId);
-    const record = fileRecord(id, name, extension, isNew, isFavorite, issuer, deposit);
-    (parent ? parent.children : top).push(record);
+    (parent ? parent.children : top).push(fileRecord(doc));
   }
   return top;
 }
