@@ -5,7 +5,9 @@ import { requireChromium } from './chromium.mjs';
 
 process.env.CHROMIUM_PATH = requireChromium();
 buildIfNeeded();
-const result = spawnSync('npx', ['tsx', 'bench/run.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+let status = 0;
+for (const bench of ['bench/run.ts', 'bench/server.ts', 'bench/coldload.ts']) {
+  const result = spawnSync('npx', ['tsx', bench, ...process.argv.slice(2)], { stdio: 'inherit' });
+  status ||= result.status ?? 1;
+}
+process.exit(status);

@@ -2,8 +2,16 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from './precompress.mjs';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'scripts/precompress.mjs',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -17,9 +25,14 @@ function newest(path) {
 export function buildIfNeeded() {
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
   const changed = Math.max(...SOURCES.map(newest));
-  if (built > changed) return;
+  if (built > changed) {
+    // A build made by `vite build` alone lacks the compressed copies.
+    if (!existsSync('dist/index.html.gz')) precompress('dist');
+    return;
+  }
   console.log('Building the client...');
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  precompress('dist');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded();

@@ -21,7 +21,7 @@ import { seedDemo, syncProviders } from './seed.js';
 import { type Call, type Module, type Service, type UploadedFile, WithMembers } from './service.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
-import { isLoopback, registerOutboxPage, registerStatic } from './web.js';
+import { isLoopback, registerCompression, registerOutboxPage, registerStatic } from './web.js';
 
 export type { OutboxMessage } from './outbox.js';
 
@@ -265,6 +265,7 @@ async function build(options: ServerOptions): Promise<Built> {
     },
     throwFileSizeLimit: true,
   });
+  await registerCompression(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
@@ -309,7 +310,7 @@ async function build(options: ServerOptions): Promise<Built> {
 
   registerOutboxPage(app, () => outbox.list());
   registerSharePages(app, store, now);
-  if (options.staticDir) registerStatic(app, options.staticDir);
+  if (options.staticDir) await registerStatic(app, options.staticDir);
   return { app, service, store, outbox, collecting };
 }
 

@@ -67,6 +67,9 @@ CREATE TABLE IF NOT EXISTS documents (
   sign_status TEXT
 );
 CREATE INDEX IF NOT EXISTS documents_user ON documents(user_id, kind);
+-- The tree's order, so that reading a safe needs no sort.
+CREATE INDEX IF NOT EXISTS documents_tree
+  ON documents(user_id, kind, COALESCE(deposit_at, arrived_at) DESC, name COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS contents (
   document_id TEXT PRIMARY KEY REFERENCES documents(id) ON DELETE CASCADE,
   data BLOB NOT NULL
@@ -179,6 +182,34 @@ export interface DocumentRow {
   /** `pending` while the document awaits the user's signature, then `signed`. */
   sign_status: string | null;
 }
+
+/** What a folder's record needs. */
+export type TreeFolderRow = Pick<FolderRow, 'id' | 'parent_id' | 'name' | 'code'>;
+
+/** What a document's record needs. */
+export type RecordDocumentRow = Pick<
+  DocumentRow,
+  | 'id'
+  | 'folder_id'
+  | 'name'
+  | 'extension'
+  | 'is_new'
+  | 'is_favorite'
+  | 'issuer_name'
+  | 'deposit_at'
+>;
+
+/** The columns of `RecordDocumentRow` in the order that the tree reads them. */
+export type TreeDocumentTuple = [
+  id: string,
+  folderId: string | null,
+  name: string,
+  extension: string,
+  isNew: number,
+  isFavorite: number,
+  issuerName: string | null,
+  depositAt: number | null,
+];
 
 export interface ShareRow {
   id: string;
@@ -309,10 +340,17 @@ function statements(db: Database.Database) {
             + (SELECT COUNT(*) FROM documents WHERE folder_id = ?) AS n`,
     ),
 
-    documentsOfUser: p<DocumentRow, [number]>(
-      `SELECT * FROM documents WHERE user_id = ? AND kind = 'safe'
-       ORDER BY COALESCE(deposit_at, arrived_at) DESC, name COLLATE NOCASE`,
+    // The tree reads only the columns of its records: the other columns cost as much to read.
+    treeFolders: p<TreeFolderRow, [number]>(
+      `SELECT id, parent_id, name, code FROM folders WHERE user_id = ?
+       ORDER BY position, name COLLATE NOCASE, created_at`,
     ),
+    // Rows as arrays: a safe has thousands, and an object per row is most of the time spent.
+    treeDocuments: p<TreeDocumentTuple, [number]>(
+      `SELECT id, folder_id, name, extension, is_new, is_favorite, issuer_name, deposit_at
+       FROM documents WHERE user_id = ? AND kind = 'safe'
+       ORDER BY COALESCE(deposit_at, arrived_at) DESC, name COLLATE NOCASE`,
+    ).raw(true),
     documentOf: p<DocumentRow, [number, string]>(
       'SELECT * FROM documents WHERE user_id = ? AND id = ?',
     ),

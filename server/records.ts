@@ -1,8 +1,22 @@
-import type { DocumentRow, FolderRow, ProviderRow, SubscriptionRow } from './database.js';
+import type {
+  ProviderRow,
+  RecordDocumentRow,
+  SubscriptionRow,
+  TreeDocumentTuple,
+  TreeFolderRow,
+} from './database.js';
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** `YYYY-MM-DD HH:MM:SS` in UTC: the day first, then a blank, then the time. */
 export function formatDateTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  // Built from the parts: a tree formats thousands of these, and the ISO text costs twice as much.
+  const d = new Date(ms);
+  return (
+    `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-` +
+    `${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:` +
+    two(d.getUTCSeconds())
+  );
 }
 
 /** `YYYY-MM-DD` in UTC. */
@@ -23,19 +37,41 @@ export interface DocumentRecord {
   depositDate?: string;
 }
 
-export function documentRecord(row: DocumentRow): DocumentRecord {
+function fileRecord([
+  id,
+  ,
+  name,
+  extension,
+  isNew,
+  isFavorite,
+  issuerName,
+  depositAt,
+]: TreeDocumentTuple): DocumentRecord {
   const record: DocumentRecord = {
     type: 'file',
-    id: row.id,
-    name: row.name,
-    extension: row.extension,
-    isNew: row.is_new === 1,
-    isFavorite: row.is_favorite === 1,
+    id,
+    name,
+    extension,
+    isNew: isNew === 1,
+    isFavorite: isFavorite === 1,
   };
   // Documents without an issuer or a deposit date leave the member out.
-  if (row.issuer_name !== null) record.issuerName = row.issuer_name;
-  if (row.deposit_at !== null) record.depositDate = formatDateTime(row.deposit_at);
+  if (issuerName !== null) record.issuerName = issuerName;
+  if (depositAt !== null) record.depositDate = formatDateTime(depositAt);
   return record;
+}
+
+export function documentRecord(row: RecordDocumentRow): DocumentRecord {
+  return fileRecord([
+    row.id,
+    row.folder_id,
+    row.name,
+    row.extension,
+    row.is_new,
+    row.is_favorite,
+    row.issuer_name,
+    row.deposit_at,
+  ]);
 }
 
 export interface FolderRecord {
@@ -48,8 +84,8 @@ export interface FolderRecord {
 
 /** The safe as nested records: at every level the folders first, then the documents. */
 export function buildTree(
-  folders: FolderRow[],
-  documents: DocumentRow[],
+  folders: TreeFolderRow[],
+  documents: TreeDocumentTuple[],
 ): (FolderRecord | DocumentRecord)[] {
   const records = new Map<string, FolderRecord>();
   for (const folder of folders) {
@@ -68,8 +104,9 @@ export function buildTree(
     (parent ? parent.children : top).push(record);
   }
   for (const doc of documents) {
-    const parent = doc.folder_id === null ? undefined : records.get(doc.folder_id);
-    (parent ? parent.children : top).push(documentRecord(doc));
+    const folderId = doc[1];
+    const parent = folderId === null ? undefined : records.get(folderId);
+    (parent ? parent.children : top).push(fileRecord(doc));
   }
   return top;
 }

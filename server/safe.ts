@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Codes, ServiceError } from './codes.js';
 import type { DocumentRow, FolderRow, Store } from './database.js';
+import { buildTree, type DocumentRecord, type FolderRecord } from './records.js';
 
 /** Identifiers of folders, documents, shares and subscriptions: 96 random bits in hex. */
 export function newId(): string {
@@ -128,4 +129,9 @@ export function sniffExtension(data: Buffer): string | undefined {
   if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (data.subarray(0, 4).toString('latin1') === 'PK\u0003\u0004') return 'docx';
   return undefined;
+}
+
+/** The whole safe of a user as nested records, for `User` `getFoldersAndFiles`. */
+export function safeTree(store: Store, userId: number): (FolderRecord | DocumentRecord)[] {
+  return buildTree(store.q.treeFolders.all(userId), store.q.treeDocuments.all(userId));
 }

@@ -1,6 +1,8 @@
-import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { statSync } from 'node:fs';
+import { extname, relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OutboxMessage } from './outbox.js';
 
 /** Sent with the client's pages: no script but the app's own, no plugins, no framing. */
@@ -18,28 +20,6 @@ export const CONTENT_SECURITY_POLICY = [
 /** For the service's own small pages, which need nothing but their markup. */
 export const PLAIN_PAGE_POLICY =
   "default-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pdf': 'application/pdf',
-};
 
 export function escapeHtml(value: string): string {
   return value
@@ -64,42 +44,109 @@ function isFile(path: string): boolean {
   }
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+};
+
+/** Built files whose names carry a hash of their content: a new content is a new name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (the start page, the service worker, the catalogue): asked again each time. */
+const REVALIDATE = 'no-cache';
+
+/**
+ * Replies compressed as the request accepts: JSON from 1 KB on (the tree of a large safe is
+ * megabytes of text). Brotli at level 4 costs about what gzip does. Request bodies are taken as
+ * sent: the client never compresses them.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
+}
+
 /**
  * The built client: files under `root`, and its start page for any other path without an
- * extension. A path that leaves `root` is not found.
+ * extension. A path that leaves `root` is not found. Each file goes as its precompressed copy
+ * when the request accepts one (see scripts/precompress.mjs), with ETag and Last-Modified.
  */
-export function registerStatic(app: FastifyInstance, root: string): void {
+export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
   const base = resolve(root);
-  const serve = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const pathname = request.url.split('?')[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) return reply.callNotFound();
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-    }
-    if (decoded.includes('\u0000'))
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-    let file = resolve(base, `.${decoded}`);
-    if (file !== base && !file.startsWith(base + sep)) return reply.callNotFound();
-    if (!isFile(file)) {
-      const directoryIndex = resolve(file, 'index.html');
-      if (isFile(directoryIndex)) file = directoryIndex;
-      else if (extname(decoded) === '' && isFile(resolve(base, 'index.html')))
-        file = resolve(base, 'index.html');
-      else return reply.callNotFound();
-    }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Frame-Options', 'DENY');
-    if (file.endsWith('sw.js') || file.endsWith('service-worker.js')) {
-      reply.header('Service-Worker-Allowed', '/');
-    }
-    return reply.type(type).send(createReadStream(file));
-  };
-  app.get('/', serve);
-  app.get('/*', serve);
+  await app.register(async (pages) => {
+    await pages.register(fastifyStatic, {
+      root: base,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      index: false,
+    });
+    // What each request was answered with, for the hook below.
+    const served = new WeakMap<FastifyRequest, { type: string; cache: string }>();
+    // Runs after the service's own onSend hook, which marks every reply no-store, and after the
+    // file's headers: the type is ours (the file's copy may be compressed).
+    pages.addHook('onSend', async (request, reply, payload) => {
+      const file = served.get(request);
+      if (file && (reply.statusCode === 200 || reply.statusCode === 304)) {
+        reply.header('Cache-Control', file.cache);
+        reply.header('Content-Type', file.type);
+      }
+      return payload;
+    });
+    const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+      const pathname = request.url.split('?')[0];
+      if (pathname === '/api' || pathname.startsWith('/api/')) return reply.callNotFound();
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(pathname);
+      } catch {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+      }
+      if (decoded.includes('\u0000'))
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+      let file = resolve(base, `.${decoded}`);
+      if (file !== base && !file.startsWith(base + sep)) return reply.callNotFound();
+      if (!isFile(file)) {
+        const directoryIndex = resolve(file, 'index.html');
+        if (isFile(directoryIndex)) file = directoryIndex;
+        else if (extname(decoded) === '' && isFile(resolve(base, 'index.html')))
+          file = resolve(base, 'index.html');
+        else return reply.callNotFound();
+      }
+      const path = relative(base, file).split(sep).join('/');
+      served.set(request, {
+        type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        cache: path.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
+      });
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      reply.header('X-Frame-Options', 'DENY');
+      if (path.endsWith('sw.js') || path.endsWith('service-worker.js'))
+        reply.header('Service-Worker-Allowed', '/');
+      return reply.sendFile(path);
+    };
+    // Already sent precompressed, or not worth compressing (pictures, fonts).
+    const options = { compress: false as const };
+    pages.get('/', options, serve);
+    pages.get('/*', options, serve);
+  });
 }
 
 function outboxMarkup(messages: OutboxMessage[]): string {

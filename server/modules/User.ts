@@ -13,8 +13,8 @@ import {
   text,
 } from '../members.js';
 import { generatePassword, hashSecret, verifySecret } from '../passwords.js';
-import { buildTree, documentRecord } from '../records.js';
-import { categoryFolder, NEW_ACCOUNT_FOLDERS } from '../safe.js';
+import { documentRecord } from '../records.js';
+import { categoryFolder, NEW_ACCOUNT_FOLDERS, safeTree } from '../safe.js';
 import type { Module, Service } from '../service.js';
 
 /** Answers are compared without case and outer blanks: "Minou " and "minou" are one answer. */
@@ -192,8 +192,7 @@ export const User: Module = {
   getFoldersAndFiles: {
     session: true,
     run({ service, user }) {
-      const { q } = service.store;
-      return buildTree(q.foldersOfUser.all(user.id), q.documentsOfUser.all(user.id));
+      return safeTree(service.store, user.id);
     },
   },
 

@@ -30,7 +30,7 @@ describe('the pages of the client', () => {
     const page = await get('/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cache-control']).toBe('no-cache');
     const policy = String(page.headers['content-security-policy']);
     for (const directive of [
       "default-src 'self'",
