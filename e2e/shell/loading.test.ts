@@ -1,28 +1,15 @@
 import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import {
-  type AppSession,
   closeNews,
+  freshServiceEachTest,
   goToTab,
-  openApp,
   type PhonePlatform,
-  startService,
   submitLogin,
   waitForPage,
 } from '../fixtures';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const run = freshServiceEachTest();
 
 /** The page's own first script and style sheet; everything else loads on demand. */
 const FIRST_LOAD = /\/assets\/index-[\w-]+\.(js|css)$/;
@@ -51,7 +38,7 @@ function holdOnDemandCode() {
 describe.each<PhonePlatform>(['android', 'ios'])('loading on demand (%s)', (platform) => {
   it('shows a usable login page with the first script alone, then enters the safe', async () => {
     const code = holdOnDemandCode();
-    app = await openApp(service, { platform, waitForLogin: false, beforeLoad: code.beforeLoad });
+    const app = await run.openApp({ platform, waitForLogin: false, beforeLoad: code.beforeLoad });
     const { page } = app;
     await waitForPage(page, 'indexData');
     // The login is sent while every other screen is still held back.
