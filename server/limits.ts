@@ -42,6 +42,10 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
   server.keepAliveTimeout = limits.keepAliveMs;
   server.setTimeout(limits.idleMs, (socket: Socket) => socket.destroy());
   const open = new Map<string, number>();
+  // Node checks its header time-out only every 30 s; the first request of a connection gets
+  // an exact one here.
+  const firstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('request', (request) => clearTimeout(firstHeaders.get(request.socket)));
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
@@ -50,7 +54,11 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
       return;
     }
     open.set(address, count);
+    const timer = setTimeout(() => socket.destroy(), limits.headersMs);
+    timer.unref();
+    firstHeaders.set(socket, timer);
     socket.once('close', () => {
+      clearTimeout(timer);
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
