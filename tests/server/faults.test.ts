@@ -103,7 +103,7 @@ function fill(s: TestService): void {
 function unfill(s: TestService): void {
   const { db } = s.server.store;
   db.pragma('max_page_count = 1073741823');
-  db.exec("DROP TABLE filler; DELETE FROM outbox WHERE message LIKE '{\"kind\":\"filler\"%'");
+  db.exec('DROP TABLE filler; DELETE FROM outbox WHERE message LIKE \'{"kind":"filler"%\'');
 }
 
 describe('a full or read-only database', () => {
