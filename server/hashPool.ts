@@ -53,35 +53,46 @@ export interface HashPoolSettings {
 
 export function defaultPoolSettings(): HashPoolSettings {
   const size = Math.max(1, availableParallelism() - 1);
-  return { size, maxQueued: size * 4 };
+  return { size, maxQueued: size * 2 };
 }
 
 export class HashPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
+  /** Jobs that no account is waiting for (unknown logins): they wait behind the others. */
+  private readonly lowQueue: Pending[] = [];
   private closed = false;
 
   constructor(readonly settings: HashPoolSettings = defaultPoolSettings()) {}
 
   /** Jobs running or waiting. */
   get load(): number {
-    return this.queue.length + this.slots.filter((s) => s.current).length;
+    return this.queue.length + this.lowQueue.length + this.slots.filter((s) => s.current).length;
   }
 
-  derive(job: HashJob): Promise<Buffer> {
+  /**
+   * `low` jobs may fill only half the queue and run after the others, so that a flood of
+   * made-up logins cannot keep a real account's login waiting long.
+   */
+  derive(job: HashJob, low = false): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
-    if (this.queue.length >= this.settings.maxQueued && !this.freeSlot()) {
+    const waiting = this.queue.length + this.lowQueue.length;
+    const lowRoom = Math.max(1, Math.floor(this.settings.maxQueued / 2));
+    const full = waiting >= this.settings.maxQueued || (low && this.lowQueue.length >= lowRoom);
+    if (full && !this.freeSlot()) {
       return Promise.reject(new ServiceError(Codes.busy, 'password hashing is at capacity'));
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      (low ? this.lowQueue : this.queue).push({ job, resolve, reject });
       this.pump();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('hash pool closed'));
+    for (const pending of [...this.queue.splice(0), ...this.lowQueue.splice(0)]) {
+      pending.reject(new Error('hash pool closed'));
+    }
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
 
@@ -122,10 +133,10 @@ export class HashPool {
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.queue.length + this.lowQueue.length > 0) {
       const slot = this.freeSlot();
       if (!slot) return;
-      const pending = this.queue.shift() as Pending;
+      const pending = (this.queue.shift() ?? this.lowQueue.shift()) as Pending;
       slot.current = pending;
       // Held while working, so that a script awaiting a hash does not exit under it.
       slot.worker.ref();

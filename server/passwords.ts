@@ -29,18 +29,22 @@ function derive(
   cost: number,
   r: number,
   p: number,
+  low = false,
 ): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
   const maxmem = 256 * cost * r + 32 * 1024 * 1024;
-  return pool.derive({
-    secret: secret.normalize('NFC'),
-    salt,
-    cost,
-    r,
-    p,
-    keyLength: KEY_LENGTH,
-    maxmem,
-  });
+  return pool.derive(
+    {
+      secret: secret.normalize('NFC'),
+      salt,
+      cost,
+      r,
+      p,
+      keyLength: KEY_LENGTH,
+      maxmem,
+    },
+    low,
+  );
 }
 
 export async function hashSecret(
@@ -82,14 +86,16 @@ function parse(stored: string): Parsed | null {
   return { cost, r, p, salt, key };
 }
 
+/** `low` for checks that no account waits for, such as the decoy of an unknown login. */
 export async function verifySecret(
   secret: string,
   stored: string,
   pool = sharedHashPool(),
+  low = false,
 ): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const key = await derive(pool, secret, parsed.salt, parsed.cost, parsed.r, parsed.p);
+  const key = await derive(pool, secret, parsed.salt, parsed.cost, parsed.r, parsed.p, low);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

@@ -15,7 +15,10 @@ export const Authenticate: Module = {
       service.loginThrottle.check(login, address);
       const user = login ? service.store.q.userByLogin.get(login) : undefined;
       const stored = user?.password_hash ?? (await service.decoyHash());
-      const ok = (await verifySecret(password, stored, service.hashPool)) && user !== undefined;
+      // A made-up login waits behind real ones when hashing is busy: a flood of them cannot
+      // hold a real user's login for long.
+      const verified = await verifySecret(password, stored, service.hashPool, !user);
+      const ok = verified && user !== undefined;
       if (!ok || !user) {
         service.loginThrottle.fail(login, address);
         throw new ServiceError(Codes.wrongCredentials, 'wrong login or password');

@@ -184,6 +184,25 @@ describe('the hashing pool', () => {
     expect(codes.filter((c) => c === 22)).toHaveLength(4);
     expect(await s.login()).toBeTruthy();
   });
+
+  it('lets made-up logins fill only half the queue, so that a real login still gets in', async () => {
+    service = await startTestService({
+      scryptCost: 2 ** 14,
+      hashPool: { size: 1, maxQueued: 2 },
+      rates: { login: { limit: 1000, windowMs: 60_000 } },
+    });
+    const s = service;
+    const guess = (i: number) =>
+      s.call('Authenticate', 'getSession', { login: `nobody${i}`, password: 'x' }, `10.1.0.${i}`);
+    // The decoy hash of unknown logins is made once, first.
+    expect((await guess(0)).code).toBe(5);
+    const guesses = [1, 2, 3, 4].map(guess);
+    const real = s.call('Authenticate', 'getSession', { login: 'demo', password: 'Demo1234' });
+    const codes = (await Promise.all(guesses)).map((r) => r.code);
+    // One runs, one waits, the others are refused at once; the real login takes the free place.
+    expect(codes.filter((c) => c === 22)).toHaveLength(2);
+    expect((await real).code).toBe(0);
+  });
 });
 
 describe('uploads with a bad session', () => {
