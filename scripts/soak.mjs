@@ -179,7 +179,9 @@ async function userSamples(base, count) {
   const page = await send(base);
   const script = /<script[^>]+src="\/?([^"]+)"/.exec(page.text)?.[1];
   const result = { login: [], page: [], script: [], loginCodes: new Map() };
-  for (let i = 0; i < count; i += 1) {
+  const started = performance.now();
+  // Bounded in time too: a starved service gives fewer samples, not a longer run.
+  for (let i = 0; i < count && (i < 2 || performance.now() - started < 25_000); i += 1) {
     const agent = new Agent({ keepAlive: false });
     const reply = await login(base, 'demo', 'Demo1234', { agent });
     result.login.push(reply.ms);

@@ -175,7 +175,6 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
     // The session is checked as soon as the json field arrives, before the file is read.
     const { body, upload, who } = await readUpload(request, {
       dir: uploads.dir,
-      limitBytes: service.settings.uploadLimitBytes,
       limits: uploads.limits,
       parse: parseJson,
       identify: (body) => identify(service, body),

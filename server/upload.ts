@@ -22,7 +22,6 @@ const DISK_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM']);
 export interface UploadOptions {
   /** Where the file is streamed before it is stored. */
   dir: string;
-  limitBytes: number;
   limits: ConnectionLimits;
   parse(raw: unknown): Body;
   /** Checks the session of the `json` field; throws to refuse before the file is read. */
