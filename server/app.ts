@@ -1,9 +1,18 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from './codes.js';
 import { Collecting } from './collecting.js';
-import { openStore, type Store } from './database.js';
-import { AttemptLimiter, DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.js';
+import { openStore, type Store, storageCode } from './database.js';
+import { defaultPoolSettings, HashPool, type HashPoolSettings } from './hashPool.js';
+import {
+  applyConnectionLimits,
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  watchRequests,
+} from './limits.js';
 import { asBody, type Body } from './members.js';
 import { Authenticate } from './modules/Authenticate.js';
 import { Collectors } from './modules/Collectors.js';
@@ -17,10 +26,13 @@ import { UserInformations } from './modules/UserInformations.js';
 import { UserSharing } from './modules/UserSharing.js';
 import { Outbox, type OutboxMessage } from './outbox.js';
 import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
+import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
 import { seedDemo, syncProviders } from './seed.js';
-import { type Call, type Module, type Service, type UploadedFile, WithMembers } from './service.js';
+import { type Call, type Module, type Service, WithMembers } from './service.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.js';
+import { readUpload, UPLOAD_ERRORS } from './upload.js';
 import { isLoopback, registerCompression, registerOutboxPage, registerStatic } from './web.js';
 
 export type { OutboxMessage } from './outbox.js';
@@ -46,8 +58,18 @@ export interface ServerOptions {
   scryptCost?: number;
   /** How long a collecting subscription takes before it deposits a document. Default 15000. */
   collectDelayMs?: number;
-  /** Wrong login attempts before a login is refused for a while. */
-  lockout?: Partial<LockoutSettings>;
+  /** Lifetime of a session from its login, however active. Default 12. */
+  sessionMaxHours?: number;
+  /** Delays after failed logins and secret answers. */
+  throttle?: Partial<ThrottleSettings>;
+  /** Requests per client address of the costly or revealing operations. */
+  rates?: Partial<Record<RateBucket, RateRule>>;
+  /** Threads and queue of password hashing; default sized to the machine. */
+  hashPool?: Partial<HashPoolSettings>;
+  /** Time-outs and connections per address. */
+  limits?: Partial<ConnectionLimits>;
+  /** First wait before a failed delivery to the outbox folder is tried again. Default 1000. */
+  outboxRetryMs?: number;
   /** Lifetime of a signature code. Default 10 minutes. */
   signatureCodeMinutes?: number;
   /** The clock, for tests that move time. */
@@ -62,6 +84,10 @@ export interface RunningServer {
   outbox(): OutboxMessage[];
   /** The Fastify instance, for `inject` in tests. */
   app: FastifyInstance;
+  /** The database, for tests that inject faults. */
+  store: Store;
+  /** Delivers the stored messages to the outbox folder now; whether all of them went. */
+  deliverOutbox(): boolean;
   /** Finishes every collection that is under way now, as if its delay had passed. */
   finishCollections(): Promise<number>;
 }
@@ -81,21 +107,19 @@ const MODULES: Record<string, Module> = {
   UserSharing,
 };
 
-const UPLOAD_ERRORS = new Set([
-  'FST_REQ_FILE_TOO_LARGE',
-  'FST_FILES_LIMIT',
-  'FST_PARTS_LIMIT',
-  'FST_FIELDS_LIMIT',
-  'FST_PROTO_VIOLATION',
-  'FST_INVALID_JSON_FIELD_ERROR',
-]);
-
 /**
  * The error envelope has no `content`; `message` is a short generic text for whoever reads the
  * replies (the client reads only `status` and `code`), never a trace or a value from the body.
  */
 function envelopeOfError(err: unknown): { status: 'error'; code: number; message: string } {
   if (err instanceof ServiceError) return { status: 'error', code: err.code, message: err.message };
+  const storage = storageCode(err);
+  if (storage === Codes.storageBusy) {
+    return { status: 'error', code: storage, message: 'the database is busy, try again' };
+  }
+  if (storage === Codes.storageUnavailable) {
+    return { status: 'error', code: storage, message: 'changes cannot be stored for now' };
+  }
   const code = (err as { code?: unknown })?.code;
   if (typeof code === 'string' && UPLOAD_ERRORS.has(code)) {
     return { status: 'error', code: Codes.uploadRefused, message: 'upload refused' };
@@ -129,57 +153,36 @@ function parseJson(raw: unknown): Body {
   return asBody(raw);
 }
 
-/** The upload's `json` field and its one file, read within the parser's limits. */
-async function readUpload(request: FastifyRequest): Promise<{ body: Body; upload?: UploadedFile }> {
-  let json: unknown;
-  let upload: UploadedFile | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.file.truncated) throw new ServiceError(Codes.uploadRefused, 'file too large');
-      // Only the first file counts; the parser's file limit refuses a second one.
-      upload = { data: Buffer.concat(chunks), filename: part.filename ?? '' };
-    } else if (part.fieldname === 'json') {
-      json = part.value;
-    }
-  }
-  if (json === undefined) throw new ServiceError(Codes.malformed, 'no json field');
-  return { body: parseJson(json), upload };
+/** The user of the body's session, for the operations that need one. */
+function identify(service: Service, body: Body): Pick<Call, 'user' | 'sessionHash'> {
+  const sessionId = body.sessionId;
+  if (typeof sessionId !== 'string') throw new ServiceError(Codes.malformed, 'no sessionId');
+  return service.sessions.user(sessionId);
 }
 
-async function answer(service: Service, request: FastifyRequest) {
+async function answer(service: Service, request: FastifyRequest, uploads: UploadPlace) {
   const query = request.query as Record<string, unknown>;
   const operation = lookup(query.api, query.a);
-  let body: Body;
-  let upload: UploadedFile | undefined;
+  service.rateLimits.take(`${String(query.api)}.${String(query.a)}`, request.ip);
+  let call: Call;
+  const common = {
+    service,
+    address: request.ip,
+    headerLanguage: request.headers['accept-language'],
+  };
   if (request.isMultipart()) {
     if (operation !== UserDocument.create) throw new ServiceError(Codes.malformed, 'not an upload');
-    try {
-      ({ body, upload } = await readUpload(request));
-    } catch (err) {
-      const code = (err as { code?: unknown })?.code;
-      if (err instanceof ServiceError || (typeof code === 'string' && UPLOAD_ERRORS.has(code))) {
-        throw err;
-      }
-      // Anything else that the parser stumbled on is a broken multipart body.
-      throw new ServiceError(Codes.malformed, 'broken multipart body');
-    }
+    // The session is checked as soon as the json field arrives, before the file is read.
+    const { body, upload, who } = await readUpload(request, {
+      dir: uploads.dir,
+      limits: uploads.limits,
+      parse: parseJson,
+      identify: (body) => identify(service, body),
+    });
+    call = { ...common, body, upload, ...who } as Call;
   } else {
-    body = parseJson(request.body);
-  }
-  const call = {
-    service,
-    body,
-    upload,
-    headerLanguage: request.headers['accept-language'],
-  } as Call;
-  if (operation.session) {
-    const sessionId = body.sessionId;
-    if (typeof sessionId !== 'string') throw new ServiceError(Codes.malformed, 'no sessionId');
-    const { user, sessionHash } = service.sessions.user(sessionId);
-    call.user = user;
-    call.sessionHash = sessionHash;
+    const body = parseJson(request.body);
+    call = { ...common, body, ...(operation.session ? identify(service, body) : {}) } as Call;
   }
   const result = await operation.run(call);
   if (result instanceof WithMembers) {
@@ -198,12 +201,22 @@ function sendError(reply: FastifyReply, err: unknown) {
   return reply.code(200).type('application/json; charset=utf-8').send(envelopeOfError(err));
 }
 
+interface UploadPlace {
+  /** Where files are streamed before they are stored. */
+  dir: string;
+  limits: ConnectionLimits;
+}
+
 interface Built {
   app: FastifyInstance;
   service: Service;
   store: Store;
   outbox: Outbox;
   collecting: Collecting;
+  hashPool: HashPool;
+  uploads: UploadPlace;
+  /** Whether the upload folder is a temporary one, removed on close. */
+  ownUploadDir: boolean;
 }
 
 async function build(options: ServerOptions): Promise<Built> {
@@ -212,27 +225,46 @@ async function build(options: ServerOptions): Promise<Built> {
   const uploadLimitBytes = options.uploadLimitBytes ?? 25 * 1024 * 1024;
   const scryptCost = options.scryptCost ?? DEFAULT_COST;
   const store = openStore(dataDir);
-  const outbox = new Outbox(dataDir, now);
+  const outbox = new Outbox(store, dataDir, now, options.outboxRetryMs);
   const collecting = new Collecting(store, now);
-  const lockout = { ...DEFAULT_LOCKOUT, ...options.lockout };
+  const throttle = { ...DEFAULT_THROTTLE, ...options.throttle };
+  const hashPool = new HashPool({ ...defaultPoolSettings(), ...options.hashPool });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  let uploadDir: string;
+  if (dataDir) {
+    uploadDir = join(dataDir, 'uploads');
+    mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  } else {
+    uploadDir = mkdtempSync(join(tmpdir(), 'coffrelia-uploads-'));
+  }
   let decoy: Promise<string> | undefined;
   const service: Service = {
     store,
-    sessions: new Sessions(store, (options.sessionIdleMinutes ?? 20) * 60_000, now),
+    sessions: new Sessions(
+      store,
+      (options.sessionIdleMinutes ?? 20) * 60_000,
+      (options.sessionMaxHours ?? 12) * 3_600_000,
+      now,
+    ),
     outbox,
-    loginLimiter: new AttemptLimiter(lockout, now),
-    answerLimiter: new AttemptLimiter(lockout, now),
+    loginThrottle: new Throttle(store, throttle, now, 'login'),
+    answerThrottle: new Throttle(store, throttle, now, 'answer'),
+    rateLimits: new RateLimits({ ...DEFAULT_RATES, ...options.rates }, now),
+    hashPool,
     settings: {
       scryptCost,
       uploadLimitBytes,
       collectDelayMs: options.collectDelayMs ?? 15_000,
       signatureCodeMs: (options.signatureCodeMinutes ?? 10) * 60_000,
+      codeRequestGapMs: 60_000,
+      signFailuresPerWindow: 10,
+      signFailureWindowMs: 3_600_000,
       publicUrl: 'http://127.0.0.1/',
     },
     now,
     scheduleCollection: (id, dueAt) => collecting.schedule(id, dueAt),
     decoyHash: () => {
-      decoy ??= makeDecoyHash(scryptCost);
+      decoy ??= makeDecoyHash(scryptCost, hashPool);
       return decoy;
     },
   };
@@ -242,14 +274,24 @@ async function build(options: ServerOptions): Promise<Built> {
     await seedDemo(store, {
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       scryptCost,
+      hashPool,
       now: now(),
       collectDelayMs: service.settings.collectDelayMs,
       onlyIfEmpty: true,
     });
   }
   collecting.resume();
+  outbox.deliver();
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+  });
+  applyConnectionLimits(app.server, limits);
+  watchRequests(app, limits);
   // Every body is read as text and parsed here, so that a JSON text sent as text/plain (or
   // with no type) is taken, and a body that is not JSON gets our envelope.
   app.removeAllContentTypeParsers();
@@ -292,8 +334,12 @@ async function build(options: ServerOptions): Promise<Built> {
 
   app.post('/api/index.php', async (request, reply) => {
     try {
-      return reply.type('application/json; charset=utf-8').send(await answer(service, request));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(await answer(service, request, { dir: uploadDir, limits }));
     } catch (err) {
+      // An upload refused half-way is not read to its end: the connection goes instead.
+      if (request.isMultipart()) reply.header('Connection', 'close');
       const envelope = envelopeOfError(err);
       if (envelope.code === Codes.internal) {
         // The operation's name and the error's own text only: never the body, which may hold
@@ -311,7 +357,24 @@ async function build(options: ServerOptions): Promise<Built> {
   registerOutboxPage(app, () => outbox.list());
   registerSharePages(app, store, now);
   if (options.staticDir) await registerStatic(app, options.staticDir);
-  return { app, service, store, outbox, collecting };
+  return {
+    app,
+    service,
+    store,
+    outbox,
+    collecting,
+    hashPool,
+    uploads: { dir: uploadDir, limits },
+    ownUploadDir: !dataDir,
+  };
+}
+
+async function release(built: Built): Promise<void> {
+  built.collecting.stop();
+  built.outbox.stop();
+  await built.hashPool.close();
+  built.store.close();
+  if (built.ownUploadDir) rmSync(built.uploads.dir, { recursive: true, force: true });
 }
 
 /** Starts the reference safe service; resolves once it listens. */
@@ -321,8 +384,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await built.app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
-    built.collecting.stop();
-    built.store.close();
+    await release(built);
     throw err;
   }
   const address = built.app.server.address();
@@ -334,6 +396,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     app: built.app,
+    store: built.store,
+    deliverOutbox: () => built.outbox.deliver(),
     outbox: () => built.outbox.list(),
     finishCollections: async () => {
       let done = 0;
@@ -348,7 +412,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       closed = true;
       built.collecting.stop();
       await built.app.close();
-      built.store.close();
+      await release(built);
     },
   };
 }

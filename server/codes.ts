@@ -35,6 +35,18 @@ export const Codes = {
   folderNotEmpty: 19,
   /** The folder cannot be changed this way (the unclassified folder, a move into itself). */
   folderProtected: 20,
+  /** Too many requests of this kind from this client address for now. */
+  tooManyRequests: 21,
+  /** Password hashing is at capacity: refused at once rather than queued for long. */
+  busy: 22,
+  /** The database stayed locked by another writer past the short busy time-out. */
+  storageBusy: 23,
+  /** The disk is full or the data folder is read-only: changes are refused, reads go on. */
+  storageUnavailable: 24,
+  /** A signature code goes only to the account's own phone number. */
+  notAccountPhone: 25,
+  /** A signature code was asked for less than a minute after the previous one. */
+  codeTooSoon: 26,
   /** Something failed on our side; the client sees a plain failure. */
   internal: 99,
 } as const;

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -119,6 +119,30 @@ CREATE TABLE IF NOT EXISTS signature_codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, document_id)
+);
+CREATE TABLE IF NOT EXISTS sign_failures (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  document_id TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_failures_document ON sign_failures(user_id, document_id, at);
+CREATE TABLE IF NOT EXISTS code_requests (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  last_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS throttles (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  delivered_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -256,6 +280,23 @@ export interface SignatureCodeRow {
   expires_at: number;
 }
 
+export interface ThrottleRow {
+  key: string;
+  failures: number;
+  last_at: number;
+  blocked_until: number;
+}
+
+export interface OutboxRow {
+  seq: number;
+  id: string;
+  /** The whole message as JSON. */
+  message: string;
+  created_at: number;
+  delivered_at: number | null;
+  attempts: number;
+}
+
 export type NewUser = Omit<UserRow, 'id' | 'news_mark' | 'sign_failures'> & {
   news_mark?: number | null;
 };
@@ -315,7 +356,9 @@ function statements(db: Database.Database) {
       'DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?',
     ),
     deleteUserSessions: p<never, [number]>('DELETE FROM sessions WHERE user_id = ?'),
-    purgeSessions: p<never, [number]>('DELETE FROM sessions WHERE last_seen < ?'),
+    purgeSessions: p<never, [number, number]>(
+      'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?',
+    ),
 
     foldersOfUser: p<FolderRow, [number]>(
       'SELECT * FROM folders WHERE user_id = ? ORDER BY position, name COLLATE NOCASE, created_at',
@@ -477,6 +520,37 @@ function statements(db: Database.Database) {
       'DELETE FROM signature_codes WHERE user_id = ? AND document_id = ?',
     ),
     deleteSignatureCodes: p<never, [number]>('DELETE FROM signature_codes WHERE user_id = ?'),
+    insertSignFailure: p<never, [number, string, number]>(
+      'INSERT INTO sign_failures (user_id, document_id, at) VALUES (?, ?, ?)',
+    ),
+    signFailuresSince: p<{ n: number }, [number, string, number]>(
+      'SELECT COUNT(*) AS n FROM sign_failures WHERE user_id = ? AND document_id = ? AND at > ?',
+    ),
+    purgeSignFailures: p<never, [number]>('DELETE FROM sign_failures WHERE at <= ?'),
+    codeRequestOf: p<{ last_at: number }, [number]>(
+      'SELECT last_at FROM code_requests WHERE user_id = ?',
+    ),
+    setCodeRequest: p<never, [number, number]>(
+      `INSERT INTO code_requests (user_id, last_at) VALUES (?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET last_at = excluded.last_at`,
+    ),
+
+    throttleOf: p<ThrottleRow, [string]>('SELECT * FROM throttles WHERE key = ?'),
+    upsertThrottle: p<never, [string, number, number, number]>(
+      `INSERT INTO throttles (key, failures, last_at, blocked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at,
+        blocked_until = excluded.blocked_until`,
+    ),
+    deleteThrottle: p<never, [string]>('DELETE FROM throttles WHERE key = ?'),
+    purgeThrottles: p<never, [number]>('DELETE FROM throttles WHERE last_at < ?'),
+
+    insertOutbox: p<never, [string, string, number]>(
+      'INSERT INTO outbox (id, message, created_at) VALUES (?, ?, ?)',
+    ),
+    allOutbox: p<OutboxRow, []>('SELECT * FROM outbox ORDER BY seq'),
+    undelivered: p<OutboxRow, []>('SELECT * FROM outbox WHERE delivered_at IS NULL ORDER BY seq'),
+    setDelivered: p<never, [number, number]>('UPDATE outbox SET delivered_at = ? WHERE seq = ?'),
+    countAttempt: p<never, [number]>('UPDATE outbox SET attempts = attempts + 1 WHERE seq = ?'),
   };
 }
 
@@ -487,19 +561,34 @@ export interface Store {
   q: Statements;
   /** Runs `work` in one transaction. */
   tx<T>(work: () => T): T;
+  /**
+   * Runs a write that may be skipped: it does not wait for a lock and a failure is swallowed.
+   * Whether it was done.
+   */
+  tryWrite(work: () => void): boolean;
   close(): void;
 }
+
+/** How long a write waits for another writer before answering code 23. */
+export const BUSY_TIMEOUT_MS = 1000;
+
+export const DATABASE_FILE = 'coffrelia.sqlite';
 
 /** Opens (and creates when new) the database; `dataDir` null keeps it in memory. */
 export function openStore(dataDir: string | null): Store {
   let db: Database.Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, 'coffrelia.sqlite'));
+    const file = join(dataDir, DATABASE_FILE);
+    // Made 0600 before SQLite opens it; its journal files take the same mode.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   } else {
     db = new Database(':memory:');
   }
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const q = statements(db);
@@ -507,13 +596,42 @@ export function openStore(dataDir: string | null): Store {
     db,
     q,
     tx: <T>(work: () => T) => db.transaction(work)(),
+    tryWrite: (work) => {
+      db.pragma('busy_timeout = 0');
+      try {
+        work();
+        return true;
+      } catch {
+        return false;
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+    },
     close: () => db.close(),
   };
+}
+
+/** The reply code of a database failure that is not a bug of ours, if it is one. */
+export function storageCode(err: unknown): 23 | 24 | undefined {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return undefined;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 23;
+  if (
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
+    return 24;
+  }
+  return undefined;
 }
 
 /** Removes every record: `npm run seed -- --reset` starts again from nothing. */
 export function clearStore(store: Store): void {
   store.db.exec(`
+    DELETE FROM outbox; DELETE FROM throttles; DELETE FROM code_requests;
+    DELETE FROM sign_failures;
     DELETE FROM signature_codes; DELETE FROM subscriptions; DELETE FROM share_documents;
     DELETE FROM shares; DELETE FROM contents; DELETE FROM documents; DELETE FROM folders;
     DELETE FROM sessions; DELETE FROM users; DELETE FROM providers; DELETE FROM meta;

@@ -21,6 +21,7 @@ const server = await startServer({
   seed: true,
   staticDir: 'dist',
   sessionIdleMinutes: numberSetting('SESSION_IDLE_MINUTES', 20),
+  sessionMaxHours: numberSetting('SESSION_MAX_HOURS', 12),
   uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   collectDelayMs: numberSetting('COLLECT_DELAY_MS', 15_000),

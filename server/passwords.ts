@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hashPool.js';
 
 /**
  * Password hashes as self-describing texts `scrypt$N$r$p$salt$hash` (salt and hash in base64),
@@ -13,19 +14,46 @@ const KEY_LENGTH = 32;
 const MIN_COST = 2 ** 4;
 const MAX_COST = 2 ** 20;
 
-function derive(secret: string, salt: Buffer, cost: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; leave room above it.
-    const maxmem = 256 * cost * r + 32 * 1024 * 1024;
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r, p, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+let shared: HashPool | undefined;
+
+/** The pool of scripts and tools; a running service passes its own. */
+export function sharedHashPool(): HashPool {
+  shared ??= new HashPool();
+  return shared;
 }
 
-export async function hashSecret(secret: string, cost = DEFAULT_COST): Promise<string> {
+function derive(
+  pool: HashPool,
+  secret: string,
+  salt: Buffer,
+  cost: number,
+  r: number,
+  p: number,
+  low = false,
+): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; leave room above it.
+  const maxmem = 256 * cost * r + 32 * 1024 * 1024;
+  return pool.derive(
+    {
+      secret: secret.normalize('NFC'),
+      salt,
+      cost,
+      r,
+      p,
+      keyLength: KEY_LENGTH,
+      maxmem,
+    },
+    low,
+  );
+}
+
+export async function hashSecret(
+  secret: string,
+  cost = DEFAULT_COST,
+  pool = sharedHashPool(),
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, cost, BLOCK_SIZE, PARALLELISM);
+  const key = await derive(pool, secret, salt, cost, BLOCK_SIZE, PARALLELISM);
   return [
     'scrypt',
     cost,
@@ -58,10 +86,16 @@ function parse(stored: string): Parsed | null {
   return { cost, r, p, salt, key };
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+/** `low` for checks that no account waits for, such as the decoy of an unknown login. */
+export async function verifySecret(
+  secret: string,
+  stored: string,
+  pool = sharedHashPool(),
+  low = false,
+): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const key = await derive(secret, parsed.salt, parsed.cost, parsed.r, parsed.p);
+  const key = await derive(pool, secret, parsed.salt, parsed.cost, parsed.r, parsed.p, low);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
@@ -69,8 +103,8 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
  * A hash of nothing that anyone knows, verified against when the login does not exist, so that
  * an unknown login costs the same time as a wrong password.
  */
-export async function makeDecoyHash(cost = DEFAULT_COST): Promise<string> {
-  return hashSecret(randomBytes(18).toString('base64'), cost);
+export async function makeDecoyHash(cost = DEFAULT_COST, pool = sharedHashPool()): Promise<string> {
+  return hashSecret(randomBytes(18).toString('base64'), cost, pool);
 }
 
 /** A password that meets the client's rule: letters and digits of all three kinds. */

@@ -122,12 +122,67 @@ export function mediaType(extension: string): string {
 
 /** The file type from the first bytes, for uploads that name none. */
 export function sniffExtension(data: Buffer): string | undefined {
-  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  const kind = sniffKind(data);
+  return kind === 'zip' ? 'docx' : kind;
+}
+
+type Kind = 'pdf' | 'png' | 'jpg' | 'gif' | 'webp' | 'zip';
+
+function sniffKind(data: Buffer): Kind | undefined {
+  const head = data.subarray(0, 12).toString('latin1');
+  if (head.startsWith('%PDF-')) return 'pdf';
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';
   }
   if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.subarray(0, 4).toString('latin1') === 'PK\u0003\u0004') return 'docx';
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
+  if (head.startsWith('PK\u0003\u0004')) return 'zip';
+  return undefined;
+}
+
+/** The kind that each extension must hold, for the kinds whose first bytes tell. */
+const EXPECTED_KIND: Record<string, Kind> = {
+  pdf: 'pdf',
+  png: 'png',
+  jpg: 'jpg',
+  jpeg: 'jpg',
+  gif: 'gif',
+  webp: 'webp',
+  docx: 'zip',
+  xlsx: 'zip',
+  pptx: 'zip',
+  odt: 'zip',
+  ods: 'zip',
+  odp: 'zip',
+  zip: 'zip',
+};
+
+/** Pages and scripts a browser or a shell would run: never stored, whatever their name. */
+const ACTIVE_EXTENSIONS = new Set(
+  'html htm xhtml shtml mht mhtml svg svgz xml xsl xslt js mjs cjs jsx ts vbs wsf ps1 sh bash bat cmd com exe msi php phtml py pl rb jar hta swf'.split(
+    ' ',
+  ),
+);
+
+const MARKUP = /^\s*<(?:!doctype|html|head|body|script|svg|\?xml|iframe|object|embed|meta|!--)/i;
+
+/**
+ * Why an upload's content is refused, if it is: empty, a page or script, or bytes of another
+ * kind than its extension says.
+ */
+export function refusedContent(data: Buffer, extension: string): string | undefined {
+  if (data.length === 0) return 'empty file';
+  if (ACTIVE_EXTENSIONS.has(extension)) return 'pages and scripts are not stored';
+  const start = data
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
+  if (MARKUP.test(start) || start.startsWith('#!')) return 'pages and scripts are not stored';
+  const kind = sniffKind(data);
+  const expected = EXPECTED_KIND[extension];
+  if (expected !== undefined && kind !== expected) return 'content does not match its type';
+  if (expected === undefined && kind !== undefined) return 'content does not match its type';
   return undefined;
 }
 

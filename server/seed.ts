@@ -10,6 +10,7 @@ import {
   openStore,
   type Store,
 } from './database.js';
+import type { HashPool } from './hashPool.js';
 import { normaliseAnswer } from './modules/User.js';
 import { DEFAULT_COST, hashSecret } from './passwords.js';
 import { DAY_MS, formatDay } from './records.js';
@@ -40,6 +41,8 @@ export interface SeedOptions {
   /** Password of both demo accounts. */
   password: string;
   scryptCost: number;
+  /** The service's own hashing pool; scripts use the shared one. */
+  hashPool?: HashPool;
   /** The time the data is made at: deposit dates are counted back from it. */
   now: number;
   /** Delay of the demo's collecting subscription. */
@@ -377,8 +380,8 @@ async function account(
   },
 ): Promise<number> {
   const [passwordHash, answerHash] = await Promise.all([
-    hashSecret(options.password, options.scryptCost),
-    hashSecret(normaliseAnswer(fields.answer), options.scryptCost),
+    hashSecret(options.password, options.scryptCost, options.hashPool),
+    hashSecret(normaliseAnswer(fields.answer), options.scryptCost, options.hashPool),
   ]);
   store.q.insertUser.run({
     login: fields.login,

@@ -1,8 +1,10 @@
 import type { Store, UserRow } from './database.js';
-import type { AttemptLimiter } from './lockout.js';
+import type { HashPool } from './hashPool.js';
 import type { Body } from './members.js';
 import type { Outbox } from './outbox.js';
+import type { RateLimits } from './rateLimits.js';
 import type { Sessions } from './sessions.js';
+import type { Throttle } from './throttle.js';
 
 export interface Settings {
   scryptCost: number;
@@ -10,6 +12,11 @@ export interface Settings {
   collectDelayMs: number;
   /** Lifetime of a signature code. */
   signatureCodeMs: number;
+  /** Shortest time between two code requests of an account. */
+  codeRequestGapMs: number;
+  /** Wrong codes allowed per document within `signFailureWindowMs`, whatever the codes sent. */
+  signFailuresPerWindow: number;
+  signFailureWindowMs: number;
   /** Where the service answers, for the links of the messages it sends; known once listening. */
   publicUrl: string;
 }
@@ -19,10 +26,14 @@ export interface Service {
   store: Store;
   sessions: Sessions;
   outbox: Outbox;
-  /** Wrong logins, per login. */
-  loginLimiter: AttemptLimiter;
-  /** Wrong answers to the secret question, per e-mail address. */
-  answerLimiter: AttemptLimiter;
+  /** Wrong passwords, per login and client address and per client address. */
+  loginThrottle: Throttle;
+  /** Wrong answers to the secret question, per e-mail address and client address. */
+  answerThrottle: Throttle;
+  /** Requests per client address of the costly or revealing operations. */
+  rateLimits: RateLimits;
+  /** Where passwords are hashed and verified. */
+  hashPool: HashPool;
   settings: Settings;
   now(): number;
   /** Starts (or restarts) the simulated collection of a subscription. */
@@ -32,6 +43,7 @@ export interface Service {
 }
 
 export interface UploadedFile {
+  /** Read only once the session and the `json` field have been checked. */
   data: Buffer;
   /** The name that the client's upload facility gave the part; used for nothing but a fallback. */
   filename: string;
@@ -43,6 +55,8 @@ export interface Call {
   /** Set for operations that need a session. */
   user: UserRow;
   sessionHash: string;
+  /** The client's address (the socket's peer: no proxy is trusted). */
+  address: string;
   /** The preferred language of the request's headers, for bodies that carry none. */
   headerLanguage: string | undefined;
   upload?: UploadedFile;

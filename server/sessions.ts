@@ -7,10 +7,15 @@ function digest(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex');
 }
 
+/** The activity of a session is written at most this often. */
+export const TOUCH_EVERY_MS = 60_000;
+
 export class Sessions {
   constructor(
     private readonly store: Store,
     private readonly idleMs: number,
+    /** Lifetime of a session from its login, however active. */
+    private readonly maxAgeMs: number,
     private readonly now: () => number,
   ) {}
 
@@ -18,12 +23,17 @@ export class Sessions {
   open(userId: number): string {
     const sessionId = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store.q.purgeSessions.run(now - this.idleMs);
+    this.store.tryWrite(() =>
+      this.store.q.purgeSessions.run(now - this.idleMs, now - this.maxAgeMs),
+    );
     this.store.q.insertSession.run(digest(sessionId), userId, now, now);
     return sessionId;
   }
 
-  /** The user of a live session; an unknown, empty or idle one answers code 6. */
+  /**
+   * The user of a live session; an unknown, empty, idle or too old one answers code 6. Reading
+   * a session writes nothing but, now and then, its activity, and only if the database lets it.
+   */
   user(sessionId: string): { user: UserRow; sessionHash: string } {
     const expired = new ServiceError(Codes.sessionExpired, 'session expired');
     if (sessionId.length === 0 || sessionId.length > 128) throw expired;
@@ -31,13 +41,16 @@ export class Sessions {
     const row = this.store.q.sessionByHash.get(hash);
     if (!row) throw expired;
     const now = this.now();
-    if (now - row.last_seen > this.idleMs) {
-      this.store.q.deleteSession.run(hash);
+    if (now - row.last_seen > this.idleMs || now - row.created_at > this.maxAgeMs) {
+      this.store.tryWrite(() => this.store.q.deleteSession.run(hash));
       throw expired;
     }
     const user = this.store.q.userById.get(row.user_id);
     if (!user) throw expired;
-    this.store.q.touchSession.run(now, hash);
+    // The idle limit is minutes long: a minute's error on it is not worth a write per request.
+    if (now - row.last_seen >= TOUCH_EVERY_MS) {
+      this.store.tryWrite(() => this.store.q.touchSession.run(now, hash));
+    }
     return { user, sessionHash: hash };
   }
 

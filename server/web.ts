@@ -169,11 +169,21 @@ ${items || '<p>No message yet.</p>'}
 </body></html>`;
 }
 
+/** A Host header that names this machine: `localhost`, 127.x.y.z or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || isLoopback(lower);
+}
+
 /** The messages of the outbox, for the developer on this machine only. */
 export function registerOutboxPage(app: FastifyInstance, list: () => OutboxMessage[]): void {
-  // A request relayed by a proxy on this machine comes from loopback too: refuse those.
+  // A request relayed by a proxy on this machine comes from loopback too: refuse those. A page
+  // of another site whose name was pointed at 127.0.0.1 reaches us with its own Host: refused.
   const guard = (request: FastifyRequest) =>
     isLoopback(request.socket.remoteAddress) &&
+    isLoopbackHost(request.headers.host) &&
     request.headers['x-forwarded-for'] === undefined &&
     request.headers.forwarded === undefined;
   app.get('/dev/outbox', async (request, reply) => {

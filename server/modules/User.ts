@@ -31,6 +31,11 @@ function gender(body: Body): '1' | '2' {
 
 export { gender as readGender };
 
+/** A phone number without its separators, for comparing two spellings of one number. */
+function phoneDigits(phone: string): string {
+  return phone.replace(/[\s.()-]/g, '');
+}
+
 /** Signature codes are kept as salted digests, compared in constant time on use. */
 export function digestCode(code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
@@ -90,8 +95,8 @@ async function createAccount(service: Service, body: Body): Promise<void> {
   if (q.userByEmail.get(address)) throw new ServiceError(Codes.emailUsed, 'e-mail used');
   if (q.userByLogin.get(login)) throw new ServiceError(Codes.loginUsed, 'login used');
   const [passwordHash, answerHash] = await Promise.all([
-    hashSecret(password, service.settings.scryptCost),
-    hashSecret(normaliseAnswer(answer), service.settings.scryptCost),
+    hashSecret(password, service.settings.scryptCost, service.hashPool),
+    hashSecret(normaliseAnswer(answer), service.settings.scryptCost, service.hashPool),
   ]);
   const now = service.now();
   service.store.tx(() => {
@@ -148,31 +153,34 @@ export const User: Module = {
   /** A right answer gives the account a new password, sent to its address. */
   initializePassword: {
     session: false,
-    async run({ service, body }) {
+    async run({ service, body, address: client }) {
       const address = text(body, 'email', { max: 254 });
       const answer = text(body, 'answer', { max: 255, empty: true });
-      if (service.answerLimiter.isLocked(address)) {
-        throw new ServiceError(Codes.tooManyAttempts, 'too many attempts');
-      }
+      service.answerThrottle.check(address, client);
       const user = service.store.q.userByEmail.get(address);
       if (!user) throw new ServiceError(Codes.noAccountForEmail, 'no account');
-      if (!(await verifySecret(normaliseAnswer(answer), user.secret_answer_hash))) {
-        service.answerLimiter.fail(address);
+      if (
+        !(await verifySecret(normaliseAnswer(answer), user.secret_answer_hash, service.hashPool))
+      ) {
+        service.answerThrottle.fail(address, client);
         throw new ServiceError(Codes.wrongSecretAnswer, 'wrong answer');
       }
-      service.answerLimiter.succeed(address);
+      service.answerThrottle.succeed(address, client);
       const password = generatePassword();
-      const hash = await hashSecret(password, service.settings.scryptCost);
-      service.store.q.setPasswordHash.run(hash, user.id);
-      service.sessions.endAll(user.id);
+      const hash = await hashSecret(password, service.settings.scryptCost, service.hashPool);
       const lang = language(body);
-      service.outbox.send({
-        kind: 'newPassword',
-        channel: 'email',
-        to: user.email,
-        subject: NEW_PASSWORD[lang].subject,
-        text: NEW_PASSWORD[lang].text(user.login, password),
-        data: { login: user.login, password },
+      // One transaction: if the message cannot be stored, the old password stays.
+      service.store.tx(() => {
+        service.store.q.setPasswordHash.run(hash, user.id);
+        service.sessions.endAll(user.id);
+        service.outbox.add({
+          kind: 'newPassword',
+          channel: 'email',
+          to: user.email,
+          subject: NEW_PASSWORD[lang].subject,
+          text: NEW_PASSWORD[lang].text(user.login, password),
+          data: { login: user.login, password },
+        });
       });
       return undefined;
     },
@@ -204,39 +212,47 @@ export const User: Module = {
   },
 
   /**
-   * Sends one code per document awaiting a signature to the phone number given: a code is bound
-   * to its document, used once, and valid for a limited time.
+   * Sends one code per document awaiting a signature to the account's own phone, which the
+   * client sends back: any other number is refused, so that no code reaches a phone that the
+   * user does not own. One request a minute; a code is bound to its document, used once, and
+   * valid for a limited time.
    */
   retrieveSignatureCode: {
     session: true,
     run({ service, user, body }) {
       const phone = text(body, 'phone', { max: 32 });
-      const digits = phone.replace(/[\s.()-]/g, '');
+      const digits = phoneDigits(phone);
       if (!/^\+?[0-9]{6,15}$/.test(digits)) throw new ServiceError(Codes.invalidValue, 'phone');
       const { q } = service.store;
       const documents = q.documentsToSign.all(user.id);
       if (documents.length === 0) throw new ServiceError(Codes.nothingToSign, 'nothing to sign');
-      const expiresAt = service.now() + service.settings.signatureCodeMs;
+      if (!user.phone || phoneDigits(user.phone) !== digits) {
+        throw new ServiceError(Codes.notAccountPhone, "not the account's phone number");
+      }
+      const now = service.now();
+      const last = q.codeRequestOf.get(user.id)?.last_at;
+      if (last !== undefined && now - last < service.settings.codeRequestGapMs) {
+        throw new ServiceError(Codes.codeTooSoon, 'one code request a minute');
+      }
+      const expiresAt = now + service.settings.signatureCodeMs;
       const lang = language(body);
-      const sent = service.store.tx(() =>
-        documents.map((doc) => {
+      service.store.tx(() => {
+        for (const doc of documents) {
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
           const salt = randomBytes(8).toString('hex');
           q.upsertSignatureCode.run(user.id, doc.id, digestCode(code, salt), expiresAt);
-          return { doc, code };
-        }),
-      );
-      q.setSignFailures.run(0, user.id);
-      for (const { doc, code } of sent) {
-        service.outbox.send({
-          kind: 'signatureCode',
-          channel: 'sms',
-          to: phone,
-          subject: doc.name,
-          text: SMS_TEXT[lang](doc.name, code),
-          data: { documentId: doc.id, code },
-        });
-      }
+          service.outbox.add({
+            kind: 'signatureCode',
+            channel: 'sms',
+            to: user.phone as string,
+            subject: doc.name,
+            text: SMS_TEXT[lang](doc.name, code),
+            data: { documentId: doc.id, code },
+          });
+        }
+        q.setCodeRequest.run(user.id, now);
+        q.setSignFailures.run(0, user.id);
+      });
       return undefined;
     },
   },

@@ -3,7 +3,14 @@ import { Codes, ServiceError } from '../codes.js';
 import type { DocumentRow } from '../database.js';
 import { identifier, optionalFlag, optionalText, text } from '../members.js';
 import { documentRecord } from '../records.js';
-import { isImageExtension, newId, ownDocument, ownFolder, sniffExtension } from '../safe.js';
+import {
+  isImageExtension,
+  newId,
+  ownDocument,
+  ownFolder,
+  refusedContent,
+  sniffExtension,
+} from '../safe.js';
 import type { Module, Service } from '../service.js';
 import { digestCode } from './User.js';
 
@@ -115,6 +122,8 @@ export const UserDocument: Module = {
         extension = cleanExtension(partName.split('.').pop() ?? '');
       if (!extension) extension = sniffExtension(upload.data) ?? '';
       if (!EXTENSION.test(extension)) throw new ServiceError(Codes.invalidValue, 'no file type');
+      const refused = refusedContent(upload.data, extension);
+      if (refused) throw new ServiceError(Codes.uploadRefused, refused);
       const now = service.now();
       const row: DocumentRow = {
         id: newId(),
@@ -143,7 +152,9 @@ export const UserDocument: Module = {
 
   /**
    * Signs with the code sent for this document. A wrong, used or expired code answers 12; the
-   * third wrong one in a row answers 11 and voids every code of the user.
+   * third wrong one in a row answers 11 and voids every code of the user. Wrong codes are also
+   * counted per document over a window, whatever codes were sent meanwhile: once the window's
+   * allowance is spent, every try answers 11 until it passes, so new codes give no new guesses.
    */
   sign: {
     session: true,
@@ -152,22 +163,29 @@ export const UserDocument: Module = {
       const code = text(body, 'signatureCode', { empty: true, max: 32 }).trim();
       const { q } = service.store;
       if (doc.sign_status !== 'pending') throw new ServiceError(Codes.notFound, 'nothing to sign');
+      const now = service.now();
+      const { signFailuresPerWindow, signFailureWindowMs } = service.settings;
+      const recent = q.signFailuresSince.get(user.id, doc.id, now - signFailureWindowMs)?.n ?? 0;
+      if (recent >= signFailuresPerWindow) {
+        throw new ServiceError(Codes.signatureCodeWrongThrice, 'too many wrong codes for now');
+      }
       const stored = q.signatureCode.get(user.id, doc.id);
       const valid =
         stored !== undefined &&
-        stored.expires_at > service.now() &&
+        stored.expires_at > now &&
         /^[0-9]{6}$/.test(code) &&
         codeMatches(stored.code_hash, code);
       if (!valid) {
         const failures = user.sign_failures + 1;
-        if (failures >= SIGNATURE_TRIES) {
-          service.store.tx(() => {
-            q.deleteSignatureCodes.run(user.id);
-            q.setSignFailures.run(0, user.id);
-          });
+        const thrice = failures >= SIGNATURE_TRIES;
+        service.store.tx(() => {
+          q.purgeSignFailures.run(now - signFailureWindowMs);
+          q.insertSignFailure.run(user.id, doc.id, now);
+          if (thrice) q.deleteSignatureCodes.run(user.id);
+          q.setSignFailures.run(thrice ? 0 : failures, user.id);
+        });
+        if (thrice)
           throw new ServiceError(Codes.signatureCodeWrongThrice, 'wrong code three times');
-        }
-        q.setSignFailures.run(failures, user.id);
         throw new ServiceError(Codes.signatureCodeWrong, 'wrong code');
       }
       service.store.tx(() => {

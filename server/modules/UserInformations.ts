@@ -83,20 +83,20 @@ export const UserInformations: Module = {
   /** Needs the current password; the user's other sessions end, this one goes on. */
   updatePassword: {
     session: true,
-    async run({ service, user, sessionHash, body }) {
+    async run({ service, user, sessionHash, body, address }) {
       const current = text(body, 'actualPassword', { empty: true, max: 1024 });
       const next = text(body, 'newPassword', { max: 128 });
-      if (service.loginLimiter.isLocked(user.login)) {
-        throw new ServiceError(Codes.tooManyAttempts, 'too many attempts');
-      }
-      if (!(await verifySecret(current, user.password_hash))) {
-        service.loginLimiter.fail(user.login);
+      service.loginThrottle.check(user.login, address);
+      if (!(await verifySecret(current, user.password_hash, service.hashPool))) {
+        service.loginThrottle.fail(user.login, address);
         throw new ServiceError(Codes.wrongCurrentPassword, 'wrong password');
       }
       if (!meetsPasswordRule(next)) throw new ServiceError(Codes.invalidValue, 'weak password');
-      const hash = await hashSecret(next, service.settings.scryptCost);
-      service.store.q.setPasswordHash.run(hash, user.id);
-      service.sessions.endOthers(user.id, sessionHash);
+      const hash = await hashSecret(next, service.settings.scryptCost, service.hashPool);
+      service.store.tx(() => {
+        service.store.q.setPasswordHash.run(hash, user.id);
+        service.sessions.endOthers(user.id, sessionHash);
+      });
       return true;
     },
   },

@@ -96,23 +96,24 @@ export const UserSharing: Module = {
         token_hash: shareTokenDigest(token),
         created_at: now,
       };
+      const from = `${user.firstname} ${user.lastname}`.trim() || user.login;
+      const link = new URL(`share/${token}`, service.settings.publicUrl).href;
+      const notice = NOTICE[language(body)](from, documents.length, share.ending_date, link);
       const { q } = service.store;
+      // The notice is stored with the share: a share nobody was told of cannot stand.
       service.store.tx(() => {
         q.insertShare.run(share);
         documents.forEach((doc, position) => {
           q.insertShareDocument.run(share.id, doc.id, position);
         });
-      });
-      const from = `${user.firstname} ${user.lastname}`.trim() || user.login;
-      const link = new URL(`share/${token}`, service.settings.publicUrl).href;
-      const notice = NOTICE[language(body)](from, documents.length, share.ending_date, link);
-      service.outbox.send({
-        kind: 'share',
-        channel: 'email',
-        to: recipientMail,
-        subject: notice.subject,
-        text: notice.text,
-        data: { sharingId: share.id, link },
+        service.outbox.add({
+          kind: 'share',
+          channel: 'email',
+          to: recipientMail,
+          subject: notice.subject,
+          text: notice.text,
+          data: { sharingId: share.id, link },
+        });
       });
       return { id: share.id };
     },

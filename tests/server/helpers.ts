@@ -11,7 +11,8 @@ export interface TestService {
   server: RunningServer;
   /** The fake clock: move it with `advance`. */
   advance(ms: number): void;
-  call(api: string, action: string, body: unknown): Promise<Envelope>;
+  /** One request; `from` is the client's address (loopback unless told). */
+  call(api: string, action: string, body: unknown, from?: string): Promise<Envelope>;
   login(login?: string, password?: string): Promise<string>;
   /** The whole safe as a flat list of folders and documents. */
   items(sessionId: string): Promise<SafeItem[]>;
@@ -83,9 +84,15 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     now: () => clock,
     ...options,
   });
-  const call = async (api: string, action: string, body: unknown): Promise<Envelope> => {
+  const call = async (
+    api: string,
+    action: string,
+    body: unknown,
+    from = '127.0.0.1',
+  ): Promise<Envelope> => {
     const reply = await server.app.inject({
       method: 'POST',
+      remoteAddress: from,
       url: `/api/index.php?api=${encodeURIComponent(api)}&a=${encodeURIComponent(action)}`,
       headers: { 'content-type': 'application/json' },
       payload: typeof body === 'string' ? body : JSON.stringify(body),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -34,6 +34,18 @@ describe('sessions', () => {
     expect((await tree(sessionId)).code).toBe(6);
   });
 
+  it('answers 6 past the absolute lifetime, however active the session', async () => {
+    service = await startTestService({ sessionMaxHours: 2 });
+    const sessionId = await service.login();
+    for (let minutes = 0; minutes < 120; minutes += 10) {
+      expect((await tree(sessionId)).code).toBe(0);
+      service.advance(10 * 60_000);
+    }
+    service.advance(1);
+    expect((await tree(sessionId)).code).toBe(6);
+    expect((await tree(await service.login())).code).toBe(0);
+  });
+
   it('acts for the user whose session it is', async () => {
     service = await startTestService();
     const demo = await service.login('demo');
@@ -46,31 +58,53 @@ describe('sessions', () => {
 });
 
 describe('wrong login attempts', () => {
-  const attempt = (login: string, password: string) =>
-    service.call('Authenticate', 'getSession', { login, password });
+  const attempt = (login: string, password: string, from?: string) =>
+    service.call('Authenticate', 'getSession', { login, password }, from);
 
   it.each([
     ['an existing login', 'demo'],
     ['an unknown login', 'nobody'],
-  ])('locks %s after six wrong attempts within a minute, with one reply', async (_label, login) => {
+  ])('slows %s down after five wrong attempts, with one reply', async (_label, login) => {
     service = await startTestService();
-    for (let i = 0; i < 6; i += 1) {
-      expect((await attempt(login, `wrong${i}`)).code).toBe(5);
-      service.advance(5_000);
-    }
-    // Locked: even the right password is refused, with the same code for both kinds of login.
-    expect((await attempt(login, 'Demo1234')).code).toBe(10);
-    service.advance(5 * 60_000);
-    if (login === 'demo') expect((await attempt(login, 'Demo1234')).code).toBe(0);
-    else expect((await attempt(login, 'Demo1234')).code).toBe(5);
+    for (let i = 0; i < 6; i += 1) expect((await attempt(login, `wrong${i}`)).code).toBe(5);
+    // A delay runs: even the right password is not tried, with one code for both kinds.
+    const refused = await attempt(login, 'Demo1234');
+    expect(refused).toMatchObject({ code: 10 });
+    expect(refused.message).toMatch(/too many failed login attempts.*retry in 2 s/);
+    service.advance(2_000);
+    expect((await attempt(login, 'Demo1234')).code).toBe(login === 'demo' ? 0 : 5);
   });
 
-  it('does not lock when the wrong attempts are spread over more than a minute', async () => {
+  it('doubles the delay with each further failure', async () => {
     service = await startTestService();
-    for (let i = 0; i < 8; i += 1) {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (let i = 0; i < 6; i += 1) await attempt('demo', 'nope');
+    for (const delay of [2_000, 4_000, 8_000]) {
+      service.advance(delay - 1);
+      expect((await attempt('demo', 'nope')).code).toBe(10);
+      service.advance(1);
       expect((await attempt('demo', 'nope')).code).toBe(5);
-      service.advance(20_000);
     }
+    // The service's own log says what happened, without the password.
+    expect(warn.mock.calls.flat().join('\n')).toMatch(/Throttled: too many failed login/);
+    expect(warn.mock.calls.flat().join('\n')).not.toContain('nope');
+    warn.mockRestore();
+  });
+
+  it('never refuses the owner at another address, however many failures elsewhere', async () => {
+    service = await startTestService();
+    for (let i = 0; i < 12; i += 1) await attempt('demo', 'nope', '203.0.113.9');
+    expect((await attempt('demo', 'Demo1234', '203.0.113.9')).code).toBe(10);
+    expect((await attempt('demo', 'Demo1234')).code).toBe(0);
+  });
+
+  it('stops one address trying one password on many logins', async () => {
+    service = await startTestService({ rates: { login: { limit: 1000, windowMs: 60_000 } } });
+    const spray = '198.51.100.7';
+    for (let i = 0; i < 30; i += 1)
+      expect((await attempt(`user${i}`, 'Summer2025', spray)).code).toBe(5);
+    expect((await attempt('user30', 'Summer2025', spray)).code).toBe(5);
+    expect((await attempt('demo', 'Demo1234', spray)).code).toBe(10);
     expect((await attempt('demo', 'Demo1234')).code).toBe(0);
   });
 
@@ -82,10 +116,20 @@ describe('wrong login attempts', () => {
     expect((await attempt('demo', 'Demo1234')).code).toBe(0);
   });
 
-  it('locks one login without locking the others', async () => {
+  it('slows one login without slowing the others', async () => {
     service = await startTestService();
     for (let i = 0; i < 6; i += 1) await attempt('DEMO', 'nope');
     expect((await attempt('demo', 'Demo1234')).code).toBe(10);
     expect((await attempt('newterms', 'Demo1234')).code).toBe(0);
+  });
+
+  it('limits the logins of one address, and not those of another', async () => {
+    service = await startTestService({ rates: { login: { limit: 3, windowMs: 60_000 } } });
+    for (let i = 0; i < 3; i += 1)
+      expect((await attempt('demo', 'Demo1234', '192.0.2.1')).code).toBe(0);
+    expect((await attempt('demo', 'Demo1234', '192.0.2.1')).code).toBe(21);
+    expect((await attempt('demo', 'Demo1234', '192.0.2.2')).code).toBe(0);
+    service.advance(60_000);
+    expect((await attempt('demo', 'Demo1234', '192.0.2.1')).code).toBe(0);
   });
 });

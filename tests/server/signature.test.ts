@@ -78,7 +78,8 @@ describe('signing', () => {
     expect((await sign(first.id, 'abc')).code).toBe(12);
     expect((await sign(first.id, wrong)).code).toBe(11);
     expect((await sign(first.id, right)).code).toBe(12);
-    // A new code starts a new row of tries.
+    // A new code (a minute later) starts a new row of tries.
+    service.advance(60_000);
     const fresh = await askCodes();
     expect((await sign(first.id, wrong)).code).toBe(12);
     expect((await sign(first.id, fresh.get(first.id) as string)).code).toBe(0);
@@ -98,9 +99,49 @@ describe('signing', () => {
   it('sends a new code that replaces the former one', async () => {
     const [first] = await pending();
     const old = (await askCodes()).get(first.id) as string;
-    service.advance(1000);
+    service.advance(60_000);
     const latest = (await askCodes()).get(first.id) as string;
     if (old !== latest) expect((await sign(first.id, old)).code).toBe(12);
     expect((await sign(first.id, latest)).code).toBe(0);
+  });
+
+  it.each([
+    ['another number', '0700000000'],
+    ['a longer spelling of it', '+33612345678'],
+  ])("sends nothing to %s than the account's own, and answers 25", async (_label, phone) => {
+    const reply = await service.call('User', 'retrieveSignatureCode', { sessionId: sid, phone });
+    expect(reply).toMatchObject({ status: 'error', code: 25 });
+    expect(service.server.outbox().filter((m) => m.kind === 'signatureCode')).toHaveLength(0);
+  });
+
+  it('takes one code request a minute', async () => {
+    await askCodes();
+    const again = () =>
+      service.call('User', 'retrieveSignatureCode', { sessionId: sid, phone: '06.12.34.56.78' });
+    service.advance(59_000);
+    expect((await again()).code).toBe(26);
+    expect(service.server.outbox().filter((m) => m.kind === 'signatureCode')).toHaveLength(2);
+    service.advance(1_000);
+    expect((await again()).code).toBe(0);
+  });
+
+  it('gives no more than ten wrong codes an hour per document, whatever codes are sent', async () => {
+    const [first, second] = await pending();
+    let codes = await askCodes();
+    const wrong = () => ((codes.get(first.id) as string) === '000000' ? '111111' : '000000');
+    const answers: number[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      for (let i = 0; i < 3; i += 1) answers.push((await sign(first.id, wrong())).code);
+      service.advance(60_000);
+      codes = await askCodes();
+    }
+    expect(answers).toEqual([12, 12, 11, 12, 12, 11, 12, 12, 11, 12, 11, 11]);
+    // Spent for the hour: even the right code is not tried; the other document is not held.
+    expect((await sign(first.id, codes.get(first.id) as string)).code).toBe(11);
+    expect((await sign(second.id, codes.get(second.id) as string)).code).toBe(0);
+    service.advance(60 * 60_000);
+    sid = await service.login();
+    codes = await askCodes();
+    expect((await sign(first.id, codes.get(first.id) as string)).code).toBe(0);
   });
 });

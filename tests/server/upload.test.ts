@@ -7,6 +7,11 @@ let sid: string;
 let famille: string;
 
 const LIMIT = 64 * 1024;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+/** Bytes of a given kind: its first bytes, then noise. */
+const file = (head: Buffer, size: number) => Buffer.concat([head, randomBytes(size - head.length)]);
 
 beforeAll(async () => {
   service = await startTestService({ uploadLimitBytes: LIMIT });
@@ -27,7 +32,7 @@ async function contentOf(documentId: string): Promise<Buffer> {
 
 describe('uploading a document', () => {
   it('stores the file and gives it back byte for byte', async () => {
-    const data = randomBytes(LIMIT - 1);
+    const data = file(JPEG, LIMIT - 1);
     const reply = await service.upload(
       sid,
       { description: 'Scan 1 "été"', folderId: famille, extension: 'jpg' },
@@ -47,7 +52,7 @@ describe('uploading a document', () => {
   });
 
   it('takes an upload over the real transport, as the client sends it', async () => {
-    const data = randomBytes(1000);
+    const data = file(PNG, 1000);
     const form = new FormData();
     form.append(
       'json',
@@ -72,7 +77,8 @@ describe('uploading a document', () => {
     );
   });
 
-  it('takes the json field after the file as well', async () => {
+  it('refuses a file sent before the json field, and stores nothing', async () => {
+    const before = (await service.items(sid)).length;
     const { payload, contentType } = multipartBody([
       { name: 'file', value: Buffer.from('%PDF-1.4 tiny'), filename: 'x.pdf' },
       {
@@ -91,18 +97,25 @@ describe('uploading a document', () => {
       headers: { 'content-type': contentType },
       payload,
     });
-    expect(reply.json()).toMatchObject({ code: 0, content: { name: 'Après', extension: 'pdf' } });
+    expect(reply.json()).toMatchObject({ status: 'error', code: 1 });
+    expect(await service.items(sid)).toHaveLength(before);
   });
 
   it.each([
-    ['the extension sent', { extension: '.PDF' }, 'scan', 'pdf'],
-    ['the name of the part when no extension is sent', { extension: '' }, 'scan.png', 'png'],
-    ['the first bytes when nothing names the type', {}, 'blob', 'pdf'],
-  ])('takes the file type from %s', async (_label, extension, filename, expected) => {
+    ['the extension sent', { extension: '.PDF' }, 'scan', Buffer.from('%PDF-1.7 body'), 'pdf'],
+    [
+      'the name of the part when no extension is sent',
+      { extension: '' },
+      'scan.png',
+      file(PNG, 64),
+      'png',
+    ],
+    ['the first bytes when nothing names the type', {}, 'blob', Buffer.from('%PDF-1.7'), 'pdf'],
+  ])('takes the file type from %s', async (_label, extension, filename, data, expected) => {
     const reply = await service.upload(
       sid,
       { description: 'typed', folderId: famille, ...extension },
-      { data: Buffer.from('%PDF-1.7 body'), name: filename },
+      { data, name: filename },
     );
     expect(reply.content).toMatchObject({ extension: expected });
   });
@@ -171,5 +184,42 @@ describe('uploading a document', () => {
     const reply = await service.upload(sid, json, { data: Buffer.from('%PDF-1'), name: 'a.pdf' });
     expect(reply.code).toBe(code);
     expect(await service.items(sid)).toHaveLength(before);
+  });
+
+  it.each([
+    ['an empty file', 'pdf', Buffer.alloc(0)],
+    ['a page named .pdf', 'pdf', Buffer.from('<!DOCTYPE html><script>alert(1)</script>')],
+    ['a page with no name of its kind', 'txt', Buffer.from('\uFEFF  <html><body>hi</body></html>')],
+    ['a picture of lines and scripts', 'svg', Buffer.from('<svg onload="alert(1)"></svg>')],
+    ['a page by its extension', 'html', Buffer.from('hello')],
+    ['a script', 'sh', Buffer.from('echo hi')],
+    ['a script by its first line', 'txt', Buffer.from('#!/bin/sh\necho hi')],
+    ['a PDF named .png', 'png', Buffer.from('%PDF-1.7 body')],
+    ['a picture named .txt', 'txt', file(PNG, 32)],
+    ['noise named .docx', 'docx', randomBytes(64)],
+  ])('refuses %s with 4', async (_label, extension, data) => {
+    const before = (await service.items(sid)).length;
+    const reply = await service.upload(
+      sid,
+      { description: 'refused', folderId: famille, extension },
+      { data, name: `a.${extension}` },
+    );
+    expect(reply).toMatchObject({ status: 'error', code: 4 });
+    expect(await service.items(sid)).toHaveLength(before);
+  });
+
+  it('takes plain text and the kinds its bytes tell', async () => {
+    for (const [extension, data] of [
+      ['txt', Buffer.from('notes, 12 € < 20 €')],
+      ['gif', Buffer.from('GIF89a-----')],
+      ['jpeg', file(JPEG, 40)],
+    ] as const) {
+      const reply = await service.upload(
+        sid,
+        { description: `ok ${extension}`, folderId: famille, extension },
+        { data, name: `a.${extension}` },
+      );
+      expect(reply).toMatchObject({ code: 0, content: { extension } });
+    }
   });
 });

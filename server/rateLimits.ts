@@ -1,0 +1,74 @@
+import { Codes, ServiceError } from './codes.js';
+
+/**
+ * Requests per client address for the operations that cost a password hash or find out about
+ * accounts. Counted in memory in fixed windows: a restart clearing them costs little, since
+ * failed attempts are throttled in the database besides.
+ */
+export interface RateRule {
+  limit: number;
+  windowMs: number;
+}
+
+export type RateBucket = 'login' | 'signUp' | 'reset' | 'lookup' | 'code' | 'password';
+
+export const DEFAULT_RATES: Record<RateBucket, RateRule> = {
+  login: { limit: 30, windowMs: 60_000 },
+  signUp: { limit: 10, windowMs: 10 * 60_000 },
+  reset: { limit: 10, windowMs: 10 * 60_000 },
+  lookup: { limit: 30, windowMs: 10 * 60_000 },
+  code: { limit: 10, windowMs: 10 * 60_000 },
+  password: { limit: 10, windowMs: 10 * 60_000 },
+};
+
+/** Which operations are limited, by `module.action`. */
+export const LIMITED: Record<string, RateBucket> = {
+  'Authenticate.getSession': 'login',
+  'User.create': 'signUp',
+  'User.initializePassword': 'reset',
+  'User.getSecretQuestion': 'lookup',
+  'User.searchByMail': 'lookup',
+  'User.retrieveSignatureCode': 'code',
+  'UserInformations.updatePassword': 'password',
+};
+
+// Past this many addresses, windows that have ended are dropped so that memory stays bounded.
+const PRUNE_ABOVE = 10_000;
+
+export class RateLimits {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly rules: Record<RateBucket, RateRule>,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request; past the limit, refuses with code 21. */
+  take(operation: string, address: string): void {
+    const bucket = LIMITED[operation];
+    if (!bucket) return;
+    const rule = this.rules[bucket];
+    const now = this.now();
+    const key = `${bucket}|${address}`;
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= rule.windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
+      if (this.windows.size > PRUNE_ABOVE) this.prune(now);
+    }
+    window.count += 1;
+    if (window.count > rule.limit) {
+      throw new ServiceError(
+        Codes.tooManyRequests,
+        `too many ${bucket} requests from this address`,
+      );
+    }
+  }
+
+  private prune(now: number): void {
+    const longest = Math.max(...Object.values(this.rules).map((r) => r.windowMs));
+    for (const [key, window] of this.windows) {
+      if (now - window.start >= longest) this.windows.delete(key);
+    }
+  }
+}
