@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Codes, ServiceError } from './codes.js';
 import type { DocumentRow, FolderRow, Store } from './database.js';
+import { documentType, expectedKind, isImageExtension, type Kind } from './mediaTypes.js';
 import { buildTree, type DocumentRecord, type FolderRecord } from './records.js';
 
 /** Identifiers of folders, documents, shares and subscriptions: 96 random bits in hex. */
@@ -102,31 +103,16 @@ export function userFolder(
   return folder;
 }
 
-const MEDIA_EXTENSIONS: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
-export function isImageExtension(extension: string): boolean {
-  return (MEDIA_EXTENSIONS[extension] ?? '').startsWith('image/');
-}
+export { isImageExtension };
 
 /** Media type of the kinds that a browser may show; anything else is a plain download. */
-export function mediaType(extension: string): string {
-  return MEDIA_EXTENSIONS[extension] ?? 'application/octet-stream';
-}
+export const mediaType = documentType;
 
 /** The file type from the first bytes, for uploads that name none. */
 export function sniffExtension(data: Buffer): string | undefined {
   const kind = sniffKind(data);
   return kind === 'zip' ? 'docx' : kind;
 }
-
-type Kind = 'pdf' | 'png' | 'jpg' | 'gif' | 'webp' | 'zip';
 
 function sniffKind(data: Buffer): Kind | undefined {
   const head = data.subarray(0, 12).toString('latin1');
@@ -140,23 +126,6 @@ function sniffKind(data: Buffer): Kind | undefined {
   if (head.startsWith('PK\u0003\u0004')) return 'zip';
   return undefined;
 }
-
-/** The kind that each extension must hold, for the kinds whose first bytes tell. */
-const EXPECTED_KIND: Record<string, Kind> = {
-  pdf: 'pdf',
-  png: 'png',
-  jpg: 'jpg',
-  jpeg: 'jpg',
-  gif: 'gif',
-  webp: 'webp',
-  docx: 'zip',
-  xlsx: 'zip',
-  pptx: 'zip',
-  odt: 'zip',
-  ods: 'zip',
-  odp: 'zip',
-  zip: 'zip',
-};
 
 /** Pages and scripts a browser or a shell would run: never stored, whatever their name. */
 const ACTIVE_EXTENSIONS = new Set(
@@ -180,7 +149,7 @@ export function refusedContent(data: Buffer, extension: string): string | undefi
     .replace(/^\uFEFF/, '');
   if (MARKUP.test(start) || start.startsWith('#!')) return 'pages and scripts are not stored';
   const kind = sniffKind(data);
-  const expected = EXPECTED_KIND[extension];
+  const expected = expectedKind(extension);
   if (expected !== undefined && kind !== expected) return 'content does not match its type';
   if (expected === undefined && kind !== undefined) return 'content does not match its type';
   return undefined;

@@ -3,6 +3,7 @@ import { extname, relative, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { staticType } from './mediaTypes.js';
 import type { OutboxMessage } from './outbox.js';
 
 /** Sent with the client's pages: no script but the app's own, no plugins, no framing. */
@@ -43,28 +44,6 @@ function isFile(path: string): boolean {
     return false;
   }
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pdf': 'application/pdf',
-};
 
 /** Built files whose names carry a hash of their content: a new content is a new name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -133,7 +112,7 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
       }
       const path = relative(base, file).split(sep).join('/');
       served.set(request, {
-        type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        type: staticType(extname(file)),
         cache: path.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
       });
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
