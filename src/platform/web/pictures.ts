@@ -39,17 +39,16 @@ async function encodeJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
 
 /**
  * What a phone's camera does with its quality and orientation settings: the picture decoded
- * (turned upright by its orientation mark when asked), then written again as a JPEG at that
- * quality. A file the browser cannot decode as a picture is handed back as it was.
+ * upright by its orientation mark, then written again as a JPEG at that quality. A file the
+ * browser cannot decode as a picture is handed back as it was.
  */
 export async function reencodePicture(file: File, options: PictureOptions): Promise<File> {
   if (options.quality === undefined && !options.correctOrientation) return file;
   if (typeof createImageBitmap !== 'function') return file;
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file, {
-      imageOrientation: options.correctOrientation ? 'from-image' : 'none',
-    });
+    // Always by the mark: the pixels written carry none, and a browser shows nothing sideways.
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     return file;
   }
