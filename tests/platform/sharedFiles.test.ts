@@ -163,7 +163,7 @@ describe('the address scheme handler', () => {
     ['a browser without handlers', windowOf('standalone')],
   ])('is not asked for in %s', (_label, win) => {
     expect(registerUrlScheme(win)).toBe(false);
-    const register = (win.navigator as { registerProtocolHandler?: () => void })
+    const register = (win.navigator as unknown as { registerProtocolHandler?: () => void })
       .registerProtocolHandler;
     if (register) expect(register).not.toHaveBeenCalled();
   });

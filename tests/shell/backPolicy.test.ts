@@ -308,7 +308,7 @@ describe('clearDirectory', () => {
     vi.useFakeTimers();
     try {
       vi.mocked(Application.clearDirectory).mockRestore();
-      TemplateData.translation.en.closingapp = 'Closing application';
+      TemplateData.translation = { en: { closingapp: 'Closing application' }, es: {}, fr: {} };
       const cache = device.directory('externalCache');
       await cache.write('files', 'bill.pdf', new Blob(['%PDF']));
       const shown = vi.spyOn(Utils.dialogs.preloader, 'show').mockImplementation(() => {});
