@@ -119,6 +119,22 @@ describe('back in the safe', () => {
     expect(await folderRow(page, 'Banque').isVisible()).toBe(true);
   });
 
+  it('hears Escape on a desktop keyboard: the viewer closes first, then one folder up', async () => {
+    const { page } = await run.openApp();
+    await enterSafe(page);
+    await openFolder(page, 'Banque');
+    await fileRow(page, 'RIB').locator('.item-title').tap();
+    const viewer = page.locator('#device-viewer');
+    await viewer.waitFor();
+
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    expect(await title(page).textContent()).toBe('Banque');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page).textContent()).toBe('my documents');
+    await waitForPage(page, 'documents');
+  });
+
   it('during a move goes up one folder, then at the top ends the move', async () => {
     const { page } = await run.openApp();
     await enterSafe(page);
