@@ -51,6 +51,14 @@ function cacheADocument(page: Page): Promise<void> {
   });
 }
 
+/** In the safe, the options sheet of a document of a folder (or of the top level), one entry. */
+async function openEntry(page: Page, folder: string | null, name: string, entry: string) {
+  await enterSafe(page);
+  if (folder) await openFolder(page, folder);
+  await openOptions(page, fileRow(page, name));
+  await chooseEntry(page, entry);
+}
+
 function shareBar(page: Page) {
   return currentPage(page).locator('#option-share-ending-add-document');
 }
@@ -97,11 +105,7 @@ describe('back in the safe', () => {
 
   it('goes one folder up, and ends a share selection with no page change', async () => {
     const { page } = await run.openApp();
-    await enterSafe(page);
-    await openFolder(page, 'Banque');
-
-    await openOptions(page, fileRow(page, 'RIB'));
-    await chooseEntry(page, 'share');
+    await openEntry(page, 'Banque', 'RIB', 'share');
     await waitForPopup(page);
     await sharePopup(page).locator('#add-sharing-docs').tap();
     await shareBar(page).waitFor();
@@ -137,10 +141,7 @@ describe('back in the safe', () => {
 
   it('during a move goes up one folder, then at the top ends the move', async () => {
     const { page } = await run.openApp();
-    await enterSafe(page);
-    await openFolder(page, 'Banque');
-    await openOptions(page, fileRow(page, 'RIB'));
-    await chooseEntry(page, 'move');
+    await openEntry(page, 'Banque', 'RIB', 'move');
     await expect.poll(() => title(page).textContent()).toBe('Destination folder');
     await openFolder(page, 'Administratif');
 
@@ -157,9 +158,7 @@ describe('back in the safe', () => {
 
   it('on the favourites screen during a share selection offers "Validate" back to the popup', async () => {
     const { page } = await run.openApp();
-    await enterSafe(page);
-    await openOptions(page, fileRow(page, 'Bienvenue dans votre coffre'));
-    await chooseEntry(page, 'share');
+    await openEntry(page, null, 'Bienvenue dans votre coffre', 'share');
     await waitForPopup(page);
     await sharePopup(page).locator('#add-sharing-docs').tap();
     await shareBar(page).waitFor();
@@ -179,8 +178,6 @@ describe('back in the safe', () => {
 
   it('during "Renaming…" closes the preloader, and an expired session still logs out', async () => {
     const { page } = await run.openApp();
-    await enterSafe(page);
-    await openFolder(page, 'Banque');
     let answer: (() => Promise<void>) | undefined;
     await page.route(/api=UserDocument&a=update/, (route) => {
       answer = () =>
@@ -189,8 +186,7 @@ describe('back in the safe', () => {
           body: JSON.stringify({ status: 'error', code: 6 }),
         });
     });
-    await openOptions(page, fileRow(page, 'RIB'));
-    await chooseEntry(page, 'rename');
+    await openEntry(page, 'Banque', 'RIB', 'rename');
     await answerPrompt(page, 'RIB courant');
     const preloader = page.locator('.dialog-preloader.modal-in');
     await preloader.waitFor();

@@ -73,6 +73,21 @@ afterEach(() => {
   }
 });
 
+/** The back button installed, its handler and one open viewer layer recording what they hear. */
+function installedUnderALayer() {
+  const fake = fakeWindow();
+  const back = createBackButton(fake.win);
+  const heard: string[] = [];
+  back.install();
+  back.onBackButton(() => heard.push('handler'));
+  const close = () => {
+    heard.push('layer closed');
+    Layers.remove(close);
+  };
+  Layers.push(close);
+  return { ...fake, back, heard };
+}
+
 describe('hardware back in the browser', () => {
   it('keeps one entry of its own, so that every back reaches the handler', () => {
     const { win, history, hasLeftPage } = fakeWindow();
@@ -116,16 +131,7 @@ describe('hardware back in the browser', () => {
   });
 
   it('closes an open viewer layer first, without telling the handler', () => {
-    const { win, history } = fakeWindow();
-    const back = createBackButton(win);
-    const heard: string[] = [];
-    back.install();
-    back.onBackButton(() => heard.push('handler'));
-    const close = () => {
-      heard.push('layer closed');
-      Layers.remove(close);
-    };
-    Layers.push(close);
+    const { history, heard } = installedUnderALayer();
 
     history.back();
     history.back();
@@ -170,16 +176,7 @@ describe('hardware back in the browser', () => {
   });
 
   it('hears Escape as the same press, unless a layer took it first', () => {
-    const { win, press, history } = fakeWindow();
-    const back = createBackButton(win);
-    const heard: string[] = [];
-    back.install();
-    back.onBackButton(() => heard.push('handler'));
-    const close = () => {
-      heard.push('layer closed');
-      Layers.remove(close);
-    };
-    Layers.push(close);
+    const { press, history, heard, back } = installedUnderALayer();
 
     expect(press('Escape')).toBe(true);
     expect(press('Escape')).toBe(true);
