@@ -150,7 +150,8 @@ describe('adding a picture on the iOS path', () => {
     await answerPrompt(page, 'Anniversaire de Léa');
     await waitForToast(page, 'document sent !');
     const added = fileRow(page, 'Anniversaire de Léa');
-    expect(await added.getAttribute('file-extension')).toBe('png');
+    // A photo goes up as the camera writes it: a JPEG.
+    expect(await added.getAttribute('file-extension')).toBe('jpg');
     expect(await added.getAttribute('issuer-name')).toBe('No information');
   });
 });

@@ -1,39 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshServiceEachTest, login, waitForPage, waitForToast } from '../fixtures';
+import { freshServiceEachTest, login, waitForToast } from '../fixtures';
 import { back, documents, fileRow, openFolder, title, treeLoaded } from '../safe/screen';
-import { answerPrompt, moveButton, openDialog } from './steps';
+import { answerPrompt, moveButton, openDialog, shareFiles } from './steps';
 
 const run = freshServiceEachTest();
-
-/**
- * Another app shares files with the installed app: the browser posts them to the share target,
- * where the service worker keeps them and opens the app on them.
- */
-async function shareFiles(page: Page, names: string[]): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
-  const opened = page.waitForURL(/\?shared=/);
-  await page.evaluate((files) => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.enctype = 'multipart/form-data';
-    form.action = 'share-target';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    input.multiple = true;
-    const transfer = new DataTransfer();
-    for (const name of files) {
-      transfer.items.add(new File([`%PDF-1.4\n${name}\n`], name, { type: 'application/pdf' }));
-    }
-    input.files = transfer.files;
-    form.append(input);
-    document.body.append(form);
-    form.submit();
-  }, names);
-  await opened;
-  await waitForPage(page, 'indexData');
-}
 
 describe('documents received from other apps', () => {
   it('files three shared documents as Invoice1 to Invoice3 in the folder chosen', async () => {

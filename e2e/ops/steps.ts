@@ -1,5 +1,6 @@
 /** The user's steps on the folder and document operations, shared by the tests of this folder. */
 import type { Locator, Page } from 'playwright-core';
+import { waitForPage } from '../fixtures';
 import { documents } from '../safe/screen';
 
 export function optionsSheet(page: Page): Locator {
@@ -103,4 +104,33 @@ export function preloaderTexts(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { __preloaderTexts: string[] }).__preloaderTexts,
   );
+}
+
+/**
+ * Another app shares files with the installed app: the browser posts them to the share target,
+ * where the service worker keeps them and opens the app on them.
+ */
+export async function shareFiles(page: Page, names: string[]): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const opened = page.waitForURL(/\?shared=/);
+  await page.evaluate((files) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = 'share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    input.multiple = true;
+    const transfer = new DataTransfer();
+    for (const name of files) {
+      transfer.items.add(new File([`%PDF-1.4\n${name}\n`], name, { type: 'application/pdf' }));
+    }
+    input.files = transfer.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, names);
+  await opened;
+  await waitForPage(page, 'indexData');
 }

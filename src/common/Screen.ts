@@ -28,7 +28,11 @@ export interface ScreenPage {
   template: string;
   init?: PageHandler;
   afterIn?: PageHandler;
-  /** The back button's rows for this page, in order; what none handles takes the default step. */
+  /**
+   * The back button's rows for this page, in order, built with `isOpen` and `act`: the first that
+   * returns true has acted and ends the handling; what none handles takes the default step.
+   * A screen adds its rows here, in its own view module.
+   */
   back?: BackStep[];
 }
 

@@ -95,7 +95,9 @@ function withContext(options: NavigationOptions): Router.RouteOptions {
  * The components that come with the safe's screens are not there before those load: a general
  * close on the login page has nothing of them to close.
  */
-function later(f7: Framework7 | undefined): Partial<Pick<Framework7, 'sheet' | 'popup' | 'fab'>> {
+function later(
+  f7: Framework7 | undefined,
+): Partial<Pick<Framework7, 'sheet' | 'actions' | 'popup' | 'fab'>> {
   return f7 ?? {};
 }
 
@@ -212,13 +214,18 @@ export const Utils = {
           if (title) title.textContent = message;
           return;
         }
-        openPreloader = f7.dialog.preloader(escapeHtml(message));
+        const preloader = f7.dialog.preloader(escapeHtml(message));
+        openPreloader = preloader;
+        // A general close (closeAll, a dialog close, back) may shut it: forget it then too.
+        preloader.on('close', () => {
+          if (openPreloader === preloader) openPreloader = null;
+        });
       },
       /** Closes the preloader, whoever opened it, and only it. */
       close(): void {
         const preloader = openPreloader;
         openPreloader = null;
-        preloader?.close();
+        if (preloader && !(preloader as { destroyed?: boolean }).destroyed) preloader.close();
       },
     },
 
@@ -230,6 +237,7 @@ export const Utils = {
       const f7 = app();
       if (!f7) return;
       later(f7).sheet?.close();
+      later(f7).actions?.close();
       later(f7).popup?.close();
       f7.dialog.close();
       later(f7).fab?.close();

@@ -15,6 +15,7 @@ const LANGUAGES: readonly string[] = ['en', 'es', 'fr'];
 const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
+const MAX_PICTURES = 100;
 
 /** The screens handed over at start; nothing here knows any one of them. */
 let screens: readonly Screen[] = [];
@@ -318,7 +319,8 @@ export const Application = {
       if (totalAt < 0) return;
       const folder = rest.slice(0, totalAt);
       const count = rest.slice(totalAt + '&total='.length);
-      if (!/^\d+$/.test(count) || Number(count) < 1) return;
+      // Past a sensible number of pictures the address is not one a sender prepared.
+      if (!/^\d+$/.test(count) || Number(count) < 1 || Number(count) > MAX_PICTURES) return;
       const pictures = Array.from(
         { length: Number(count) },
         (_, i) => `${folder}image${i + 1}.jpg`,

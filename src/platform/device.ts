@@ -51,7 +51,19 @@ export interface DeviceDirectory {
 
 export type PickSource = 'camera' | 'photoLibrary' | 'files';
 
-export interface PickOptions {
+/**
+ * How the camera and the photo library hand a picture back. A native build passes them to the
+ * phone's camera; the browser build decodes the picture and writes it again as a JPEG. Without
+ * either, the picture comes back as taken.
+ */
+export interface PictureOptions {
+  /** JPEG quality from 0 to 100. */
+  quality?: number;
+  /** Turn the picture upright by its orientation mark (the camera's EXIF orientation). */
+  correctOrientation?: boolean;
+}
+
+export interface PickOptions extends PictureOptions {
   source: PickSource;
   /** Media types or extensions accepted, as an `accept` attribute reads them. */
   accept?: string;

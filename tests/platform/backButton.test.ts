@@ -6,7 +6,12 @@ import { Layers } from '../../src/platform/web/layers';
 function fakeWindow() {
   const entries: unknown[] = [null];
   let index = 0;
-  const listeners = new Set<(event: PopStateEvent) => void>();
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
+  const of = (type: string) => {
+    const found = listeners.get(type) ?? new Set();
+    listeners.set(type, found);
+    return found;
+  };
   const history = {
     get state() {
       return entries[index];
@@ -26,19 +31,36 @@ function fakeWindow() {
       }
       index -= 1;
       const event = { state: entries[index] } as PopStateEvent;
-      for (const listener of [...listeners]) listener(event);
+      for (const listener of [...of('popstate')]) listener(event);
     },
   };
   let left = false;
   const win = {
     history,
-    addEventListener: (_type: string, listener: (event: PopStateEvent) => void) =>
-      listeners.add(listener),
-    removeEventListener: (_type: string, listener: (event: PopStateEvent) => void) =>
-      listeners.delete(listener),
+    addEventListener: (type: string, listener: (event: unknown) => void) => of(type).add(listener),
+    removeEventListener: (type: string, listener: (event: unknown) => void) =>
+      of(type).delete(listener),
+  };
+  /** A key pressed; true when something took it (its default prevented). */
+  const press = (key: string, init: { repeat?: boolean; taken?: boolean } = {}) => {
+    let prevented = init.taken ?? false;
+    const event = {
+      key,
+      repeat: init.repeat ?? false,
+      isComposing: false,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    for (const listener of [...of('keydown')]) listener(event);
+    return prevented;
   };
   return {
     win: win as unknown as Window,
+    press,
     history,
     hasLeftPage: () => left,
     position: () => index,
@@ -50,6 +72,21 @@ afterEach(() => {
     // leave no layer behind
   }
 });
+
+/** The back button installed, its handler and one open viewer layer recording what they hear. */
+function installedUnderALayer() {
+  const fake = fakeWindow();
+  const back = createBackButton(fake.win);
+  const heard: string[] = [];
+  back.install();
+  back.onBackButton(() => heard.push('handler'));
+  const close = () => {
+    heard.push('layer closed');
+    Layers.remove(close);
+  };
+  Layers.push(close);
+  return { ...fake, back, heard };
+}
 
 describe('hardware back in the browser', () => {
   it('keeps one entry of its own, so that every back reaches the handler', () => {
@@ -94,16 +131,7 @@ describe('hardware back in the browser', () => {
   });
 
   it('closes an open viewer layer first, without telling the handler', () => {
-    const { win, history } = fakeWindow();
-    const back = createBackButton(win);
-    const heard: string[] = [];
-    back.install();
-    back.onBackButton(() => heard.push('handler'));
-    const close = () => {
-      heard.push('layer closed');
-      Layers.remove(close);
-    };
-    Layers.push(close);
+    const { history, heard } = installedUnderALayer();
 
     history.back();
     history.back();
@@ -145,5 +173,21 @@ describe('hardware back in the browser', () => {
     history.back();
     expect(presses).toBe(1);
     expect(hasLeftPage()).toBe(true);
+  });
+
+  it('hears Escape as the same press, unless a layer took it first', () => {
+    const { press, history, heard, back } = installedUnderALayer();
+
+    expect(press('Escape')).toBe(true);
+    expect(press('Escape')).toBe(true);
+    press('Escape', { taken: true });
+    press('Escape', { repeat: true });
+    press('Enter');
+
+    expect(heard).toEqual(['layer closed', 'handler']);
+    expect(history.length).toBe(2);
+    back.release();
+    press('Escape');
+    expect(heard).toEqual(['layer closed', 'handler']);
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   forgetOtherShares,
   parseLaunch,
+  registerUrlScheme,
   resolveShared,
   type SharedStore,
   sharedLocations,
@@ -138,5 +139,41 @@ describe('files shared by other apps', () => {
 
     await forgetOtherShares(store, null);
     expect(entries.size).toBe(0);
+  });
+});
+
+describe('the address scheme handler', () => {
+  /** A window as far as the registration reads it. */
+  function windowOf(displayMode: string, register?: (scheme: string, url: string) => void) {
+    return {
+      matchMedia: (query: string) => ({ matches: query === `(display-mode: ${displayMode})` }),
+      navigator: register ? { registerProtocolHandler: register } : {},
+      document: { baseURI: `${BASE}index.html` },
+    } as unknown as Window;
+  }
+
+  it('is registered from the installed app, answering at ?url=', () => {
+    const register = vi.fn();
+    expect(registerUrlScheme(windowOf('standalone', register))).toBe(true);
+    expect(register).toHaveBeenCalledWith('web+coffrelia', `${BASE}?url=%s`);
+  });
+
+  it.each([
+    ['a plain tab', windowOf('browser', vi.fn())],
+    ['a browser without handlers', windowOf('standalone')],
+  ])('is not asked for in %s', (_label, win) => {
+    expect(registerUrlScheme(win)).toBe(false);
+    const register = (win.navigator as unknown as { registerProtocolHandler?: () => void })
+      .registerProtocolHandler;
+    if (register) expect(register).not.toHaveBeenCalled();
+  });
+
+  it('tells a refusal by the browser as not registered', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refuse = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+    expect(registerUrlScheme(windowOf('standalone', refuse))).toBe(false);
+    vi.restoreAllMocks();
   });
 });

@@ -81,6 +81,11 @@ describe('documents handed over by other apps', () => {
         'file:///shared/pictures/image3.jpg',
       ],
     ],
+    [
+      'coffrelia://retrievePhoto?file:///shared/pictures/&total=1',
+      ['file:///shared/pictures/image1.jpg'],
+    ],
+    // The whole address is the one file's location, "?" and all.
     ['coffrelia://open?file:///docs/bill.pdf', ['coffrelia://open?file:///docs/bill.pdf']],
   ])('%s hands over %j and logs out', (url, locations) => {
     const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
@@ -92,6 +97,10 @@ describe('documents handed over by other apps', () => {
   it.each([
     'coffrelia://retrievePhoto?file:///p/&total=0',
     'coffrelia://retrievePhoto?file:///p/&total=two',
+    'coffrelia://retrievePhoto?file:///p/&total=x',
+    'coffrelia://retrievePhoto?file:///p/&total=2.5',
+    'coffrelia://retrievePhoto?file:///p/&total=101',
+    'coffrelia://retrievePhoto?file:///p/&total=',
     'coffrelia://retrievePhoto?file:///p/&total=-1',
     'coffrelia://retrievePhoto?file:///p/',
     'coffrelia://somethingElse',
@@ -100,6 +109,33 @@ describe('documents handed over by other apps', () => {
     Application.handleOpenURL(url);
     expect(disconnect).not.toHaveBeenCalled();
     expect(Application.externalUrlFile).toEqual([]);
+  });
+
+  it.each<[string, string | string[], string[]]>([
+    [
+      'a text, cut at every "?"',
+      'shared:a/0?shared:a/1?shared:a/2',
+      ['shared:a/0', 'shared:a/1', 'shared:a/2'],
+    ],
+    ['a text of one location', 'picked:7', ['picked:7']],
+    ['an empty text', '', []],
+    [
+      'a list, kept as it is',
+      ['coffrelia://open?file:///a.pdf'],
+      ['coffrelia://open?file:///a.pdf'],
+    ],
+  ])('the hand-over of %s logs out and keeps %j', (_label, handed, kept) => {
+    const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    Application.importFileFormExterior(handed);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(Application.externalUrlFile).toEqual(kept);
+  });
+
+  it('replaces a first hand-over that no login has filed yet', () => {
+    vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
+    Application.importFileFormExterior('shared:a/0?shared:a/1');
+    Application.handleOpenURL('coffrelia://retrievePhoto?file:///p/&total=1');
+    expect(Application.externalUrlFile).toEqual(['file:///p/image1.jpg']);
   });
 
   it('asks for the storage permission before taking shared files', async () => {

@@ -17,6 +17,7 @@ import {
   forgetOtherShares,
   type Launch,
   parseLaunch,
+  registerUrlScheme,
   resolveShared,
   SHARED_SCHEME,
   type SharedStore,
@@ -68,6 +69,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
   };
 
   backButton.install();
+  registerUrlScheme(window);
 
   return {
     onReady(callback) {

@@ -7,6 +7,7 @@ const GUARD = 'coffreliaBackGuard';
  * its own above the one it was opened with: a back lands on the lower entry and fires
  * `popstate`, and the entry goes back on at once for the next press. The viewer layer closes
  * first; otherwise the app's handler decides. Once the app has been left, back leaves the page.
+ * Escape on a keyboard is the same press.
  */
 export function createBackButton(win: Window = window) {
   let handler: (() => void) | undefined;
@@ -20,9 +21,7 @@ export function createBackButton(win: Window = window) {
 
   const guard = () => win.history.pushState({ [GUARD]: true }, '');
 
-  const onPopState = (event: PopStateEvent) => {
-    if (left || isGuard(event.state)) return;
-    guard();
+  const press = () => {
     if (Layers.closeTop()) return;
     try {
       handler?.();
@@ -31,11 +30,26 @@ export function createBackButton(win: Window = window) {
     }
   };
 
+  const onPopState = (event: PopStateEvent) => {
+    if (left || isGuard(event.state)) return;
+    guard();
+    press();
+  };
+
+  // A desktop keyboard has no back button: Escape stands for it, unless a layer took it.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (left || event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    press();
+  };
+
   return {
     install(): void {
       if (installed) return;
       installed = true;
       win.addEventListener('popstate', onPopState);
+      win.addEventListener('keydown', onKeyDown);
       // After a reload the guard entry is already the current one.
       if (!isGuard(win.history.state)) guard();
     },
@@ -47,6 +61,7 @@ export function createBackButton(win: Window = window) {
       if (left) return;
       left = true;
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('keydown', onKeyDown);
       if (isGuard(win.history.state)) win.history.back();
     },
   };

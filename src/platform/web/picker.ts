@@ -1,4 +1,5 @@
 import type { DeviceFile, PickOptions } from '../device';
+import { reencodePicture } from './pictures';
 
 export type FileRegistry = Map<string, File>;
 
@@ -46,7 +47,12 @@ export function pickWithInput(
 
     const finish = (files: File[]) => {
       input.remove();
-      resolve(files.map((file) => deviceFileOf(file, registry)));
+      // A picture asked with a quality or upright comes back as the phone's camera gives it.
+      const pictures =
+        options.source !== 'files' && (options.quality !== undefined || options.correctOrientation);
+      void Promise.all(
+        files.map((file) => (pictures ? reencodePicture(file, options) : file)),
+      ).then((ready) => resolve(ready.map((file) => deviceFileOf(file, registry))));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
     input.addEventListener('cancel', () => finish([]), { once: true });

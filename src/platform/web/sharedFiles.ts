@@ -117,3 +117,25 @@ export async function resolveShared(store: SharedStore, location: string): Promi
     read: () => Promise.resolve(content),
   };
 }
+
+/**
+ * The installed app answers to `web+coffrelia:` addresses with `?url=`. Only from the installed
+ * app: in a plain tab the browser would ask the user on every visit. Tells whether it asked.
+ */
+export function registerUrlScheme(win: Window = window): boolean {
+  const standalone = win.matchMedia?.('(display-mode: standalone)').matches ?? false;
+  const handlerOf = win.navigator as Navigator & {
+    registerProtocolHandler?: (scheme: string, url: string) => void;
+  };
+  if (!standalone || typeof handlerOf.registerProtocolHandler !== 'function') return false;
+  try {
+    handlerOf.registerProtocolHandler(
+      'web+coffrelia',
+      new URL('./?url=%s', win.document.baseURI).href,
+    );
+    return true;
+  } catch (error) {
+    console.warn('The address scheme could not be registered', error);
+    return false;
+  }
+}

@@ -166,7 +166,10 @@ export function showInViewer(
   layer.append(bar, body);
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') dismiss();
+    if (event.key !== 'Escape') return;
+    // Taken here: the app's back button must not act on the same key.
+    event.preventDefault();
+    dismiss();
   };
   function dismiss(): void {
     Layers.remove(dismiss);

@@ -12,6 +12,8 @@ import { afterLast, DocumentsState, isUploaded, shownFolderId } from './Document
 
 /** Above this size the upload's preloader tells how far it has gone. */
 const PROGRESS_FROM_BYTES = 1024 * 1024;
+/** Photos go up at this JPEG quality (of 100): a few hundred KB rather than several MB. */
+const PICTURE_QUALITY = 30;
 
 /** The adding button: pictures, chosen files, and their upload into the folder shown. */
 export const DocumentsAdding = {
@@ -73,7 +75,12 @@ export const DocumentsAdding = {
   ): void {
     Utils.fab.close();
     getDevice()
-      .pickFiles({ source, accept: 'image/*' })
+      .pickFiles({
+        source,
+        accept: 'image/*',
+        quality: PICTURE_QUALITY,
+        correctOrientation: true,
+      })
       .then((files) => {
         const file = files[0];
         if (file) success(file.location, file);

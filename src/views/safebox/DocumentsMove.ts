@@ -1,3 +1,4 @@
+import type { Dialog } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { renderTemplate } from '../../common/Template';
@@ -27,6 +28,8 @@ const UNCLASSIFIED = 'notClassified';
 /** The state of an import while its uploads are answered. */
 const importRun = { total: 0, running: false };
 let moveRunning = false;
+/** The description prompt opened last. */
+let descriptionPrompt: Dialog.Dialog | undefined;
 
 /**
  * The upload of the n-th received file: named by the description and its number. The file type
@@ -165,18 +168,12 @@ export const DocumentsMove = {
 
   /** The description of the documents being added, kept for the upload's name. */
   showPromptForNewDocument(completion?: (description: string) => void): void {
-    openTextPrompt({
+    descriptionPrompt = openTextPrompt({
       message: text('setdescription'),
       picture: 'rename',
       fieldId: 'option-file-desc',
       placeholder: 'Description',
-      cancel: {
-        text: text('cancel'),
-        action: () => {
-          DocumentsMove.resetFromMove();
-          Utils.fab.close();
-        },
-      },
+      cancel: { text: text('cancel'), action: () => DocumentsMove.cancelAdding() },
       confirmText: text('ok'),
       onConfirm: (description) => {
         TemplateData.importedFileDescription = description;
@@ -187,6 +184,27 @@ export const DocumentsMove = {
         }
       },
     });
+  },
+
+  /** The description prompt's cancel: move and import mode end, and the adding button closes. */
+  cancelAdding(): void {
+    DocumentsMove.resetFromMove();
+    Utils.fab.close();
+  },
+
+  /** Whether import mode's description prompt is open (back then cancels it). */
+  importPromptOpen(): boolean {
+    return (
+      DocumentsState.fromExteriorCall &&
+      (descriptionPrompt?.el?.classList.contains('modal-in') ?? false)
+    );
+  },
+
+  /** Back on import mode's description prompt: it closes, as its cancel button does. */
+  cancelImportPrompt(): void {
+    descriptionPrompt?.close();
+    descriptionPrompt = undefined;
+    DocumentsMove.cancelAdding();
   },
 
   /** Import mode: the move bar becomes the bar that files the received documents. */
@@ -233,6 +251,8 @@ export const DocumentsMove = {
             'A received file could not be read',
             error instanceof Error ? error.message : error,
           );
+          // Say so, or the user would look for a document that never went up.
+          Utils.toast.error(text('uploadfileunsuccess'));
           TemplateData.sentNumber = (TemplateData.sentNumber ?? 0) + 1;
           DocumentsMove.importAnswered();
         });

@@ -188,8 +188,12 @@ export const page: ScreenPage = {
       if (isOpen('#popup-cgu-rgpd')) Utils.dialogs.closeAll();
       return false;
     },
+    () => DocumentsView.importPromptOpen() && act(() => DocumentsView.cancelImportPrompt()),
     () =>
-      (isOpen('.sheet-modal') || isOpen('.dialog') || isOpen('#popup-dashboard')) &&
+      (isOpen('.sheet-modal') ||
+        isOpen('.actions-modal') ||
+        isOpen('.dialog') ||
+        isOpen('#popup-dashboard')) &&
       act(() => Utils.dialogs.closeAll()),
     () =>
       (isOpen('#popup-share') || AppState.isSelectable) &&

@@ -2,6 +2,7 @@ import { AppState } from '../../common/AppState';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { Tree, type UserDocument } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
+import { FooterController } from '../../controllers/FooterController';
 import { TranslationController } from '../../controllers/TranslationController';
 import '../../styles/share.css';
 import { DocumentsSharing } from './DocumentsSharing';
@@ -144,6 +145,12 @@ export const MyFavoriteDocumentsView = {
     });
   },
 
+  /** Documents being added to a share: the bar's "Validate" leads back to the share popup. */
+  showShareBar(): void {
+    if (!Tree.isSelectable || isOpen('#popup-share')) return;
+    FooterController.switchToShare(false, () => DocumentsSharing.returnToSharePopup());
+  },
+
   onEntry(entry: string, row: HTMLElement): void {
     MyFavoriteDocumentsView.file = undefined;
     if (entry === 'share') {
@@ -160,6 +167,8 @@ export const MyFavoriteDocumentsView = {
 export const page: ScreenPage = {
   template,
   init: ({ el }) => MyFavoriteDocumentsView.index(el),
+  // The tab bar acts on the current page: this one is, once it has come in.
+  afterIn: () => MyFavoriteDocumentsView.showShareBar(),
   back: [
     () =>
       (isOpen('#popup-share') || AppState.isSelectable) &&

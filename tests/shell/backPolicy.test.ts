@@ -1,0 +1,330 @@
+// @vitest-environment happy-dom
+import type Framework7 from 'framework7/lite';
+import type { View } from 'framework7/types';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
+import { TemplateData } from '../../src/common/TemplateData';
+import { Utils } from '../../src/common/Utils';
+import { Application } from '../../src/controllers/Application';
+import { SCREENS } from '../../src/screens';
+import { CollectorsView } from '../../src/views/safebox/CollectorsView';
+import { DocumentsMove } from '../../src/views/safebox/DocumentsMove';
+import { DocumentsSharing } from '../../src/views/safebox/DocumentsSharing';
+import { DocumentsView } from '../../src/views/safebox/DocumentsView';
+import { ProfilView } from '../../src/views/safebox/ProfilView';
+import { SignaturesView } from '../../src/views/safebox/SignaturesView';
+import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
+import { useTestCatalogue } from './catalogue';
+
+let device: FakeDevice;
+let calls: string[];
+
+function fakeView(history: string[]): View.View {
+  return { el: document.createElement('div'), router: { history } } as unknown as View.View;
+}
+
+/** An open layer of the framework, as the back button sees it. */
+function openLayer(markup: string): () => void {
+  return () => document.body.insertAdjacentHTML('beforeend', markup);
+}
+
+/** Each action the policy may take, recorded by name instead of run. */
+function record(): void {
+  const spies: Array<[object, string, string]> = [
+    [Utils.dialogs, 'closeAll', 'closeAll'],
+    [Utils, 'backPage', 'main back'],
+    [Utils.safeboxView, 'backPage', 'default step back'],
+    [Application, 'disconnect', 'disconnect'],
+    [Application, 'clearDirectory', 'clearDirectory'],
+    [DocumentsSharing, 'closeShareSelection', 'end share selection'],
+    [DocumentsView, 'goBack', 'one folder up / end search'],
+    [DocumentsView, 'resetFromMove', 'resetFromMove'],
+    [DocumentsMove, 'resetFromMove', 'resetFromMove'],
+    [ProfilView, 'resetPage', 'profile resetPage'],
+    [SignaturesView, 'returnToSignatureIndex', 'returnToSignatureIndex'],
+    [CollectorsView, 'closePickerModal', 'closePickerModal'],
+    [CollectorsView, 'resetPage', 'collectors resetPage'],
+  ];
+  for (const [owner, method, name] of spies) {
+    vi.spyOn(owner as Record<string, () => void>, method).mockImplementation(() => {
+      calls.push(name);
+    });
+  }
+  const exitApp = device.exitApp.bind(device);
+  vi.spyOn(device, 'exitApp').mockImplementation(() => {
+    calls.push('exitApp');
+    exitApp();
+  });
+}
+
+/** A stand-in app whose prompts are plain elements, so that the import prompt can be open. */
+function promptingApp(): Framework7 {
+  return {
+    dialog: {
+      create: () => {
+        const el = document.createElement('div');
+        el.className = 'dialog';
+        el.innerHTML = '<input>';
+        return {
+          el,
+          open: () => {
+            el.classList.add('modal-in');
+            document.body.append(el);
+          },
+          close: () => el.classList.remove('modal-in'),
+          on: () => {},
+        };
+      },
+    },
+  } as unknown as Framework7;
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  Application.useScreens(SCREENS);
+  await Application.preloadScreens();
+});
+
+beforeEach(() => {
+  device = installFakeDevice();
+  useTestCatalogue('en');
+  calls = [];
+  AppState.material = true;
+  AppState.isSelectable = false;
+  DocumentsView.search = false;
+  DocumentsView.history = [];
+  DocumentsView.moving = false;
+  DocumentsView.fromExteriorCall = false;
+  ProfilView.subMenuActive = false;
+  SignaturesView.subMenuOpen = false;
+  CollectorsView.search = false;
+  CollectorsView.addCollector = false;
+  CollectorsView.fromActualityPopup = true;
+  record();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+  AppState.myApp = undefined;
+  AppState.mainView = undefined;
+  AppState.safeboxView = undefined;
+});
+
+const folder = () => {
+  DocumentsView.history = [{ parent: 'root', child: 'f1', previousDescription: '' }];
+};
+const alone = ['/safebox/documents'];
+const afterTab = ['/safebox/collectors', '/safebox/documents'];
+const none = () => {};
+
+describe('the back button in the safe', () => {
+  it.each<[string, string[], () => void, string[]]>([
+    ['documents alone, nothing open: log-out', alone, none, ['disconnect']],
+    ['documents after another tab: back to that tab', afterTab, none, ['default step back']],
+    [
+      'the terms popup closes, and the rows go on to the log-out',
+      alone,
+      openLayer('<div class="popup modal-in" id="popup-cgu-rgpd"></div>'),
+      ['closeAll', 'disconnect'],
+    ],
+    ['a sheet', alone, openLayer('<div class="sheet-modal modal-in"></div>'), ['closeAll']],
+    [
+      'an action sheet',
+      alone,
+      openLayer('<div class="actions-modal modal-in"></div>'),
+      ['closeAll'],
+    ],
+    ['a dialog', afterTab, openLayer('<div class="dialog modal-in"></div>'), ['closeAll']],
+    [
+      'the news popup',
+      alone,
+      openLayer('<div class="popup modal-in" id="popup-dashboard"></div>'),
+      ['closeAll'],
+    ],
+    [
+      'the share popup',
+      alone,
+      openLayer('<div class="popup modal-in" id="popup-share"></div>'),
+      ['end share selection'],
+    ],
+    [
+      'documents being picked for a share, inside a folder',
+      alone,
+      () => {
+        AppState.isSelectable = true;
+        folder();
+      },
+      ['end share selection'],
+    ],
+    ['a search', alone, () => (DocumentsView.search = true), ['one folder up / end search']],
+    ['inside a folder', afterTab, folder, ['one folder up / end search']],
+    [
+      'a move inside a folder',
+      alone,
+      () => {
+        DocumentsView.moving = true;
+        folder();
+      },
+      ['one folder up / end search'],
+    ],
+    ['a move at the top', alone, () => (DocumentsView.moving = true), ['resetFromMove']],
+  ])('documents: %s', (_label, history, setUp, actions) => {
+    AppState.safeboxView = fakeView(history);
+    AppState.mainView = fakeView(['/indexData']);
+    Application.showView('safebox');
+    setUp();
+
+    Application.handleBackButton();
+
+    expect(calls).toEqual(actions);
+  });
+
+  it("closes import mode's description prompt and leaves import mode, as its cancel does", () => {
+    AppState.myApp = promptingApp();
+    AppState.safeboxView = fakeView(alone);
+    AppState.mainView = fakeView(['/indexData']);
+    Application.showView('safebox');
+    DocumentsView.fromExteriorCall = true;
+    DocumentsView.moving = true;
+    DocumentsView.showPromptForNewDocument();
+    const prompt = document.querySelector('.dialog');
+    expect(prompt?.classList.contains('modal-in')).toBe(true);
+
+    Application.handleBackButton();
+
+    expect(calls).toEqual(['resetFromMove']);
+    expect(prompt?.classList.contains('modal-in')).toBe(false);
+    // A second press finds no prompt: the plain rows apply again.
+    calls = [];
+    DocumentsView.fromExteriorCall = false;
+    DocumentsView.moving = false;
+    Application.handleBackButton();
+    expect(calls).toEqual(['disconnect']);
+  });
+
+  it.each<[string, string, () => void, string[]]>([
+    ['profil', 'a sub-menu', () => (ProfilView.subMenuActive = true), ['profile resetPage']],
+    ['profil', 'nothing', none, ['default step back']],
+    [
+      'signatures',
+      'the signing view',
+      () => (SignaturesView.subMenuOpen = true),
+      ['returnToSignatureIndex'],
+    ],
+    ['signatures', 'nothing', none, ['default step back']],
+    [
+      'collectors',
+      'the subscription popup',
+      openLayer('<div class="popup modal-in" id="popup-add-collector"></div>'),
+      ['closePickerModal'],
+    ],
+    [
+      'collectors',
+      'the news popup',
+      openLayer('<div class="popup modal-in" id="popup-dashboard-collector"></div>'),
+      ['closeAll'],
+    ],
+    ['collectors', 'a search', () => (CollectorsView.search = true), ['collectors resetPage']],
+    [
+      'collectors',
+      'the catalogue',
+      () => (CollectorsView.addCollector = true),
+      ['collectors resetPage'],
+    ],
+    ['collectors', 'nothing', none, ['default step back']],
+    ['parameters', 'nothing', none, ['default step back']],
+    ['about', 'nothing', none, ['default step back']],
+    [
+      'myFavoriteDocuments',
+      'the share popup',
+      openLayer('<div class="popup modal-in" id="popup-share"></div>'),
+      ['end share selection'],
+    ],
+    [
+      'myFavoriteDocuments',
+      'a share selection',
+      () => (AppState.isSelectable = true),
+      ['end share selection'],
+    ],
+    ['myFavoriteDocuments', 'nothing', none, ['default step back']],
+    ['mySharedDocuments', 'nothing', none, ['default step back']],
+  ])('%s with %s open', (name, _open, setUp, actions) => {
+    AppState.safeboxView = fakeView(['/safebox/documents', `/safebox/${name}`]);
+    AppState.mainView = fakeView(['/indexData']);
+    Application.showView('safebox');
+    setUp();
+
+    Application.handleBackButton();
+
+    expect(calls).toEqual(actions);
+    if (name === 'collectors' && actions[0] === 'closeAll') {
+      expect(CollectorsView.fromActualityPopup).toBe(false);
+    }
+  });
+});
+
+describe('the back button before the login', () => {
+  it.each<[string, string[], boolean, () => void, string[]]>([
+    ['the login page alone, Android', ['/indexData'], true, none, ['clearDirectory', 'exitApp']],
+    ['the login page alone, iOS', ['/indexData'], false, none, ['exitApp']],
+    [
+      'the welcome page above the login page',
+      ['/indexData', '/welcome'],
+      true,
+      none,
+      ['clearDirectory', 'exitApp'],
+    ],
+    [
+      'the forgotten password page',
+      ['/indexData', '/forgottenPassword'],
+      true,
+      none,
+      ['main back'],
+    ],
+    ['the sign-up page', ['/indexData', '/signUp'], true, none, ['main back']],
+    [
+      'the sign-up page with its question picker open',
+      ['/indexData', '/signUp'],
+      true,
+      openLayer('<div class="sheet-modal modal-in"></div>'),
+      ['closeAll'],
+    ],
+  ])('%s', (_label, history, material, setUp, actions) => {
+    AppState.mainView = fakeView(history);
+    AppState.safeboxView = fakeView([]);
+    Application.showView('main');
+    AppState.material = material;
+    setUp();
+
+    Application.handleBackButton();
+
+    expect(calls).toEqual(actions);
+    expect(device.exits).toBe(actions.includes('exitApp') ? 1 : 0);
+  });
+});
+
+describe('clearDirectory', () => {
+  it('removes files/ of the external cache 50 ms after showing "Closing application"', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(Application.clearDirectory).mockRestore();
+      TemplateData.translation = { en: { closingapp: 'Closing application' }, es: {}, fr: {} };
+      const cache = device.directory('externalCache');
+      await cache.write('files', 'bill.pdf', new Blob(['%PDF']));
+      const shown = vi.spyOn(Utils.dialogs.preloader, 'show').mockImplementation(() => {});
+      const closed = vi.spyOn(Utils.dialogs.preloader, 'close').mockImplementation(() => {});
+      const remove = vi.spyOn(cache, 'remove');
+
+      Application.clearDirectory();
+
+      expect(shown).toHaveBeenCalledWith('Closing application');
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(remove).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(remove).toHaveBeenCalledWith('files');
+      expect(await cache.list('')).not.toContain('files');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
