@@ -9,7 +9,7 @@ import {
   type ServiceResponse,
   ServicesBasics,
 } from '../models/ServicesBasics';
-import { serviceBaseUrl } from '../settings';
+import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
 
 /** What came back over the wire, before it is read as an envelope. */
 export interface TransportReply {
@@ -20,28 +20,61 @@ export interface TransportReply {
 export type ProgressCallback = (loaded: number, total: number) => void;
 
 /**
- * How requests leave the client. Both calls reject when no answer came at all; any answer,
- * whatever its HTTP status, resolves.
+ * What a transport is handed with each request: a signal that ends it early, and a call to make
+ * whenever the exchange shows life (the answer begins, a piece of it arrives), so that a slow
+ * but moving request is not cut short.
+ */
+export interface RequestControl {
+  signal: AbortSignal;
+  alive(): void;
+}
+
+/**
+ * How requests leave the client. Both calls reject when no answer came at all (or the signal
+ * ended the request); any answer, whatever its HTTP status, resolves.
  */
 export interface Transport {
-  postJson(url: string, body: string): Promise<TransportReply>;
-  postForm(url: string, form: FormData, onProgress?: ProgressCallback): Promise<TransportReply>;
+  postJson(url: string, body: string, control?: RequestControl): Promise<TransportReply>;
+  postForm(
+    url: string,
+    form: FormData,
+    onProgress?: ProgressCallback,
+    control?: RequestControl,
+  ): Promise<TransportReply>;
+}
+
+/** The body as text, telling each piece that arrives. */
+async function readText(response: Response, alive: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    alive();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 const browserTransport: Transport = {
-  async postJson(url, body) {
+  async postJson(url, body, control) {
     const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,
       credentials: 'same-origin',
       cache: 'no-store',
+      signal: control?.signal,
     });
-    return { status: response.status, text: await response.text() };
+    const alive = control?.alive ?? (() => {});
+    alive();
+    return { status: response.status, text: await readText(response, alive) };
   },
 
   // XMLHttpRequest rather than fetch: only it reports the progress of what is sent.
-  postForm(url, form, onProgress) {
+  postForm(url, form, onProgress, control) {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', url);
@@ -49,9 +82,15 @@ const browserTransport: Transport = {
         xhr.upload.onprogress = (event) =>
           onProgress(event.loaded, event.lengthComputable ? event.total : 0);
       }
+      xhr.onprogress = () => control?.alive();
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
       xhr.onerror = () => reject(new Error('no answer'));
       xhr.onabort = () => reject(new Error('aborted'));
+      if (control?.signal.aborted) {
+        reject(new Error('aborted'));
+        return;
+      }
+      control?.signal.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(form);
     });
   },
@@ -143,13 +182,40 @@ function readReply(row: OperationRow<unknown>, answer: TransportReply): Outcome 
     : failedOutcome(row, answer.status, 'a body that is not an envelope');
 }
 
-/** The transport's promise, also when a transport throws instead of rejecting. */
-function post(url: string, json: string): Promise<TransportReply> {
+/** What a request gives up on: silence for the whole limit. */
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Runs one exchange under a limit on silence: every sign of life starts the count again, and
+ * when the limit passes without one the exchange is ended and `TIMED_OUT` is given instead.
+ * A transport that throws instead of rejecting rejects all the same.
+ */
+function underLimit<T>(
+  limitMs: number,
+  exchange: (control: RequestControl) => Promise<T>,
+): Promise<T | typeof TIMED_OUT> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => {};
+  const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+    expire = () => {
+      controller.abort();
+      resolve(TIMED_OUT);
+    };
+  });
+  const alive = () => {
+    if (controller.signal.aborted) return;
+    clearTimeout(timer);
+    timer = setTimeout(expire, limitMs);
+  };
+  alive();
+  let running: Promise<T>;
   try {
-    return transport.postJson(url, json);
+    running = exchange({ signal: controller.signal, alive });
   } catch (error) {
-    return Promise.reject(error);
+    running = Promise.reject(error);
   }
+  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
 }
 
 function encode(body: Record<string, unknown>): string | null {
@@ -203,8 +269,13 @@ export function callService<R>(
   const sent: Promise<Outcome> =
     json === null
       ? Promise.resolve(failedOutcome(row, 0, 'a body that cannot be written'))
-      : post(endpoint(row.api, row.action), json).then(
-          (answer) => readReply(row, answer),
+      : underLimit(requestTimeoutMs, (control) =>
+          transport.postJson(endpoint(row.api, row.action), json, control),
+        ).then(
+          (answer) =>
+            answer === TIMED_OUT
+              ? failedOutcome(row, 0, `no answer within ${requestTimeoutMs} ms`)
+              : readReply(row, answer),
           () => failedOutcome(row, 0, 'no answer'),
         );
   sent
@@ -233,18 +304,35 @@ export function callService<R>(
 export type FormOutcome =
   { reply: ServiceResponse } | { failed: true; httpStatus: number; reason: string };
 
-/** Sends one multipart form; no gate, no preloader, no error step: the caller decides. */
+/**
+ * Sends one multipart form; no gate, no preloader, no error step: the caller decides. A large
+ * file takes long on a slow line, so the limit is on a stall: each bit of progress, sent or
+ * received, starts the count again.
+ */
 export async function sendForm(
   api: string,
   action: string,
   form: FormData,
   onProgress?: ProgressCallback,
 ): Promise<FormOutcome> {
-  let answer: TransportReply;
+  let answer: TransportReply | typeof TIMED_OUT;
   try {
-    answer = await transport.postForm(endpoint(api, action), form, onProgress);
+    answer = await underLimit(uploadStallTimeoutMs, (control) =>
+      transport.postForm(
+        endpoint(api, action),
+        form,
+        (loaded, total) => {
+          control.alive();
+          onProgress?.(loaded, total);
+        },
+        control,
+      ),
+    );
   } catch {
     return { failed: true, httpStatus: 0, reason: 'no answer' };
+  }
+  if (answer === TIMED_OUT) {
+    return { failed: true, httpStatus: 0, reason: `stalled for ${uploadStallTimeoutMs} ms` };
   }
   if (answer.status < 200 || answer.status > 299) {
     return { failed: true, httpStatus: answer.status, reason: `HTTP ${answer.status}` };
