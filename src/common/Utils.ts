@@ -42,14 +42,38 @@ function app() {
   return AppState.myApp;
 }
 
+/** How long an error waits at most for an older notice to give way (its close takes ~0.3 s). */
+const GIVE_WAY_MS = 700;
+/** When the open toast showed, to let it show a moment before it gives way. */
+let openToastSince = 0;
+
+/** An error goes ahead of the waiting notices that are not errors; one already waiting is kept. */
+function enqueue(kind: ToastKind, message: string): void {
+  if (waitingToasts.some((entry) => entry.kind === kind && entry.message === message)) return;
+  const at = kind === 'error' ? waitingToasts.findIndex((entry) => entry.kind !== 'error') : -1;
+  if (at < 0) waitingToasts.push({ kind, message });
+  else waitingToasts.splice(at, 0, { kind, message });
+}
+
+/** While an error waits, the open toast closes once it has shown for a moment. */
+function giveWayToError(): void {
+  const toast = openToast;
+  if (!toast || !waitingToasts.some((entry) => entry.kind === 'error')) return;
+  const shown = Date.now() - openToastSince;
+  setTimeout(
+    () => {
+      if (openToast === toast) toast.close();
+    },
+    Math.max(0, GIVE_WAY_MS - shown),
+  );
+}
+
 function showToast(kind: ToastKind, message: string): void {
   const f7 = app();
   if (!f7) return;
   if (openToast) {
-    const last = waitingToasts[waitingToasts.length - 1];
-    if (!(last && last.kind === kind && last.message === message)) {
-      waitingToasts.push({ kind, message });
-    }
+    enqueue(kind, message);
+    if (kind === 'error') giveWayToError();
     return;
   }
   const toast = f7.toast.create({
@@ -63,6 +87,7 @@ function showToast(kind: ToastKind, message: string): void {
     destroyOnClose: true,
   });
   openToast = toast;
+  openToastSince = Date.now();
   toast.on('closed', () => {
     if (openToast !== toast) return;
     openToast = null;
@@ -70,6 +95,7 @@ function showToast(kind: ToastKind, message: string): void {
     if (next) showToast(next.kind, next.message);
   });
   toast.open();
+  giveWayToError();
 }
 
 function openDialog(params: Dialog.Parameters): Dialog.Dialog | undefined {
