@@ -1,3 +1,4 @@
+import type { Dialog } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { renderTemplate } from '../../common/Template';
@@ -49,6 +50,30 @@ export function importItem(
     folderId: UNCLASSIFIED,
     fileName: `${(description ?? '').trim()}${n}`,
   };
+}
+
+/**
+ * The names of the received files under the description prompt's text, so that the user sees
+ * what is about to enter the safe (another site can hand files over too). Names are text only;
+ * a file that cannot be read is left out, as its upload will be.
+ */
+function listReceivedFiles(prompt: Dialog.Dialog | undefined, locations: string[]): void {
+  const message = prompt?.el?.querySelector('.dialog-text');
+  if (!message || locations.length === 0) return;
+  const list = document.createElement('ul');
+  list.className = 'docs-import-files';
+  message.after(list);
+  const device = getDevice();
+  for (const location of locations) {
+    const row = document.createElement('li');
+    list.append(row);
+    device.resolveFile(location).then(
+      (file) => {
+        row.textContent = file.name;
+      },
+      () => row.remove(),
+    );
+  }
 }
 
 /** The move button of the tab bar's move form, on this screen's own page. */
@@ -164,8 +189,8 @@ export const DocumentsMove = {
   },
 
   /** The description of the documents being added, kept for the upload's name. */
-  showPromptForNewDocument(completion?: (description: string) => void): void {
-    openTextPrompt({
+  showPromptForNewDocument(completion?: (description: string) => void): Dialog.Dialog | undefined {
+    return openTextPrompt({
       message: text('setdescription'),
       picture: 'rename',
       fieldId: 'option-file-desc',
@@ -195,7 +220,8 @@ export const DocumentsMove = {
     TemplateData.importedFileDescription = '';
     DocumentsState.moving = true;
     DocumentsMove.setMoveNavbar(false);
-    DocumentsMove.showPromptForNewDocument();
+    const prompt = DocumentsMove.showPromptForNewDocument();
+    listReceivedFiles(prompt, [...AppState.externalUrlFile]);
   },
 
   /** Every received file, side by side, into the folder shown; then a fresh tree. */
