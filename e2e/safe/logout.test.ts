@@ -8,7 +8,7 @@ import {
   sharePopup,
   waitForPopup,
 } from '../share/screens';
-import { closeNews, fileRow, openFolder, treeLoaded } from './screen';
+import { enterSafe, fileRow, openFolder, treeLoaded } from './screen';
 
 const run = freshServiceEachTest();
 
@@ -34,9 +34,7 @@ describe('log-out', () => {
   it('leaves neither opened documents in the cache nor the share popup with their names', async () => {
     const app = await run.openApp({ platform: 'android' });
     const { page } = app;
-    await login(page);
-    await closeNews(page);
-    await treeLoaded(page);
+    await enterSafe(page);
     await openFolder(page, 'Banque');
     await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
     await page.locator('#device-viewer').waitFor();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD, freshServiceEachTest, login, submitLogin } from '../fixtures';
+import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  freshServiceEachTest,
+  login,
+  seenToasts,
+  submitLogin,
+  waitForToast,
+} from '../fixtures';
 
 const run = freshServiceEachTest();
 const LOGIN_REQUEST = /api=Authenticate&a=getSession/;
@@ -20,11 +28,9 @@ describe('a login whose request never answers', () => {
     expect(await preloader.isVisible()).toBe(true);
     await page.clock.fastForward(6_000);
     await preloader.waitFor({ state: 'detached' });
-    // Only what the page showed since the hold: the transport's notice, then the login's.
-    const toasts = page.locator('.toast .toast-message');
-    await expect.poll(() => toasts.allTextContents()).toEqual([ERROR_AJAX]);
-    await page.clock.fastForward(1_500);
-    await expect.poll(() => toasts.allTextContents()).toEqual(['Incorrect IDs.']);
+    // The transport's notice, then the login's.
+    await waitForToast(page, 'Incorrect IDs.');
+    expect(await seenToasts(page)).toEqual([ERROR_AJAX, 'Incorrect IDs.']);
 
     // The form is usable again: the next attempt goes out and enters the safe.
     await page.unroute(LOGIN_REQUEST);

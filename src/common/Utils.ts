@@ -42,17 +42,18 @@ function app() {
   return AppState.myApp;
 }
 
-/** How long an error waits at most for an older notice to give way (its close takes ~0.3 s). */
-const GIVE_WAY_MS = 700;
-/** When the open toast showed, to let it show a moment before it gives way. */
+/**
+ * While an error waits, each notice ahead of it shows this long at most, and then gives way at
+ * once (no closing animation), so that the error comes within about a second.
+ */
+const GIVE_WAY_MS = 600;
+/** When the open toast showed. */
 let openToastSince = 0;
 
-/** An error goes ahead of the waiting notices that are not errors; one already waiting is kept. */
+/** Waits its turn in order; the same notice already waiting is not queued twice. */
 function enqueue(kind: ToastKind, message: string): void {
   if (waitingToasts.some((entry) => entry.kind === kind && entry.message === message)) return;
-  const at = kind === 'error' ? waitingToasts.findIndex((entry) => entry.kind !== 'error') : -1;
-  if (at < 0) waitingToasts.push({ kind, message });
-  else waitingToasts.splice(at, 0, { kind, message });
+  waitingToasts.push({ kind, message });
 }
 
 /** While an error waits, the open toast closes once it has shown for a moment. */
@@ -62,7 +63,7 @@ function giveWayToError(): void {
   const shown = Date.now() - openToastSince;
   setTimeout(
     () => {
-      if (openToast === toast) toast.close();
+      if (openToast === toast) toast.close(false);
     },
     Math.max(0, GIVE_WAY_MS - shown),
   );

@@ -43,57 +43,43 @@ export interface Transport {
   ): Promise<TransportReply>;
 }
 
-/** The body as text, telling each piece that arrives. */
-async function readText(response: Response, alive: () => void): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return response.text();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    alive();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
+/**
+ * One POST through XMLHttpRequest: unlike fetch, it reports the progress of what is sent and of
+ * what comes back without the page having to read the reply as a stream.
+ */
+function post(
+  url: string,
+  body: string | FormData,
+  onProgress: ProgressCallback | undefined,
+  control: RequestControl | undefined,
+): Promise<TransportReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    if (typeof body === 'string') xhr.setRequestHeader('Content-Type', 'application/json');
+    if (onProgress) {
+      xhr.upload.onprogress = (event) =>
+        onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+    }
+    xhr.onprogress = () => control?.alive();
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) control?.alive();
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new Error('no answer'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    if (control?.signal.aborted) {
+      reject(new Error('aborted'));
+      return;
+    }
+    control?.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 const browserTransport: Transport = {
-  async postJson(url, body, control) {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      credentials: 'same-origin',
-      cache: 'no-store',
-      signal: control?.signal,
-    });
-    const alive = control?.alive ?? (() => {});
-    alive();
-    return { status: response.status, text: await readText(response, alive) };
-  },
-
-  // XMLHttpRequest rather than fetch: only it reports the progress of what is sent.
-  postForm(url, form, onProgress, control) {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', url);
-      if (onProgress) {
-        xhr.upload.onprogress = (event) =>
-          onProgress(event.loaded, event.lengthComputable ? event.total : 0);
-      }
-      xhr.onprogress = () => control?.alive();
-      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-      xhr.onerror = () => reject(new Error('no answer'));
-      xhr.onabort = () => reject(new Error('aborted'));
-      if (control?.signal.aborted) {
-        reject(new Error('aborted'));
-        return;
-      }
-      control?.signal.addEventListener('abort', () => xhr.abort(), { once: true });
-      xhr.send(form);
-    });
-  },
+  postJson: (url, body, control) => post(url, body, undefined, control),
+  postForm: (url, form, onProgress, control) => post(url, form, onProgress, control),
 };
 
 let transport: Transport = browserTransport;

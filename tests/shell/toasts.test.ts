@@ -37,13 +37,15 @@ class FakeToast {
     this.timer = setTimeout(() => this.close(), this.params.closeTimeout);
   }
 
-  close(): void {
+  close(animate = true): void {
     if (!this.entry || this.entry.closedAt !== undefined) return;
     clearTimeout(this.timer);
     this.entry.closedAt = Date.now();
-    setTimeout(() => {
+    const closed = () => {
       for (const handler of this.handlers.closed ?? []) handler();
-    }, CLOSE_ANIMATION_MS);
+    };
+    if (animate) setTimeout(closed, CLOSE_ANIMATION_MS);
+    else closed();
   }
 }
 
@@ -72,26 +74,25 @@ describe('notices', () => {
     ['a warning', () => Utils.toast.warning('No internet connection found.')],
     ['an information', () => Utils.toast.information('Choose a folder.')],
     ['a success', () => Utils.toast.success('document sent !')],
-  ])('a new error waits at most about 1 s behind %s', (_label, older) => {
+  ])('a new error waits well under 1 s behind %s', (_label, older) => {
     older();
     vi.advanceTimersByTime(200);
     Utils.toast.error('Incorrect IDs.');
     const askedAt = Date.now();
     vi.advanceTimersByTime(1000);
     const error = when('Incorrect IDs.');
-    expect(error).toBeDefined();
-    expect((error?.openedAt ?? Infinity) - askedAt).toBeLessThanOrEqual(1000);
+    expect((error?.openedAt ?? Infinity) - askedAt).toBeLessThanOrEqual(400);
     // The older one was on screen for a moment before it gave way.
     const first = shown[0];
-    expect((first.closedAt ?? 0) - first.openedAt).toBeGreaterThanOrEqual(700);
+    expect((first.closedAt ?? 0) - first.openedAt).toBe(600);
   });
 
-  it('an error asked while an older toast has been up a while shows as soon as it has closed', () => {
+  it('an error asked when the older toast has been up a while replaces it at once', () => {
     Utils.toast.warning('No internet connection found.');
     vi.advanceTimersByTime(2000);
     Utils.toast.error('Incorrect IDs.');
-    vi.advanceTimersByTime(CLOSE_ANIMATION_MS);
-    expect(when('Incorrect IDs.')?.openedAt).toBe(2000 + CLOSE_ANIMATION_MS);
+    vi.advanceTimersByTime(0);
+    expect(when('Incorrect IDs.')?.openedAt).toBe(2000);
   });
 
   it('other notices keep waiting their turn: the open one stays its whole 3 s', () => {
@@ -104,29 +105,19 @@ describe('notices', () => {
     ]);
   });
 
-  it('an error goes ahead of the notices that wait, which still show after it', () => {
+  it('keeps the order: what waits ahead of an error shows briefly, the error within about 1 s', () => {
+    Utils.toast.warning('Internet connection lost.');
     Utils.toast.warning('No internet connection found.');
-    Utils.toast.information('Choose a folder.');
     Utils.toast.error('Incorrect IDs.');
     Utils.toast.error('Incorrect IDs.');
     vi.advanceTimersByTime(10_000);
-    expect(shown.map((entry) => entry.message)).toEqual([
-      'No internet connection found.',
-      'Incorrect IDs.',
-      'Choose a folder.',
+    expect(shown.map((entry) => [entry.message, entry.openedAt])).toEqual([
+      ['Internet connection lost.', 0],
+      ['No internet connection found.', 600],
+      ['Incorrect IDs.', 1200],
     ]);
-  });
-
-  it('a toast that opens while an error waits behind it gives way too', () => {
-    Utils.toast.warning('No internet connection found.');
-    Utils.toast.error('An error occured.');
-    Utils.toast.error('Incorrect IDs.');
-    vi.advanceTimersByTime(2 * 1000);
-    const last = when('Incorrect IDs.');
-    expect(last?.openedAt).toBeLessThanOrEqual(2 * 1000);
     // The last one shows its whole time: nothing waits behind it.
-    vi.advanceTimersByTime(2999);
-    expect(last?.closedAt).toBeUndefined();
+    expect(when('Incorrect IDs.')?.closedAt).toBe(1200 + 3000);
   });
 
   it('closing drops what waits, and a pending give-way leaves the next toast alone', () => {
