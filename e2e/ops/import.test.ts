@@ -52,4 +52,21 @@ describe('documents received from other apps', () => {
     await openFolder(page, 'Not classified');
     expect(await fileRow(page, /^Invoice/).count()).toBe(0);
   });
+
+  it('names the received files in the description prompt, as plain text', async () => {
+    const app = await run.openApp({ serviceWorkers: true });
+    const { page } = app;
+    const planted = '<img src=x onerror=alert(1)>.pdf';
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => alerts.push(dialog.message()));
+    await shareFiles(page, ['scan-a.pdf', planted]);
+    await login(page);
+
+    const prompt = openDialog(page);
+    await prompt.waitFor();
+    const names = prompt.locator('.docs-import-files li');
+    await expect.poll(() => names.allTextContents()).toEqual(['scan-a.pdf', planted]);
+    expect(await prompt.locator('img').count()).toBe(0);
+    expect(alerts).toEqual([]);
+  });
 });

@@ -42,14 +42,39 @@ function app() {
   return AppState.myApp;
 }
 
+/**
+ * While an error waits, each notice ahead of it shows this long at most, and then gives way at
+ * once (no closing animation), so that the error comes within about a second.
+ */
+const GIVE_WAY_MS = 600;
+/** When the open toast showed. */
+let openToastSince = 0;
+
+/** Waits its turn in order; the same notice already waiting is not queued twice. */
+function enqueue(kind: ToastKind, message: string): void {
+  if (waitingToasts.some((entry) => entry.kind === kind && entry.message === message)) return;
+  waitingToasts.push({ kind, message });
+}
+
+/** While an error waits, the open toast closes once it has shown for a moment. */
+function giveWayToError(): void {
+  const toast = openToast;
+  if (!toast || !waitingToasts.some((entry) => entry.kind === 'error')) return;
+  const shown = Date.now() - openToastSince;
+  setTimeout(
+    () => {
+      if (openToast === toast) toast.close(false);
+    },
+    Math.max(0, GIVE_WAY_MS - shown),
+  );
+}
+
 function showToast(kind: ToastKind, message: string): void {
   const f7 = app();
   if (!f7) return;
   if (openToast) {
-    const last = waitingToasts[waitingToasts.length - 1];
-    if (!(last && last.kind === kind && last.message === message)) {
-      waitingToasts.push({ kind, message });
-    }
+    enqueue(kind, message);
+    if (kind === 'error') giveWayToError();
     return;
   }
   const toast = f7.toast.create({
@@ -63,6 +88,7 @@ function showToast(kind: ToastKind, message: string): void {
     destroyOnClose: true,
   });
   openToast = toast;
+  openToastSince = Date.now();
   toast.on('closed', () => {
     if (openToast !== toast) return;
     openToast = null;
@@ -70,6 +96,7 @@ function showToast(kind: ToastKind, message: string): void {
     if (next) showToast(next.kind, next.message);
   });
   toast.open();
+  giveWayToError();
 }
 
 function openDialog(params: Dialog.Parameters): Dialog.Dialog | undefined {

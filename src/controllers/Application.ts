@@ -244,6 +244,8 @@ export const Application = {
     closeSafeOverlays();
     Application.rebuildSafeboxView();
     void Application.getLogins();
+    // The previous user's opened documents go too; the log-out does not wait for it.
+    emptyCacheFolder();
   },
 
   /** Destroys the safe view with all its pages and creates it anew on the same container. */
@@ -287,11 +289,7 @@ export const Application = {
   /** Removes the cache folder of opened documents. */
   clearDirectory(): void {
     Utils.dialogs.preloader.show(text('closingapp'));
-    setTimeout(() => {
-      Utils.retrieveExternalCacheDirectory()
-        .remove('files')
-        .catch((error: unknown) => console.warn('Could not clear the cache folder', error));
-    }, CLEAR_DELAY_MS);
+    setTimeout(emptyCacheFolder, CLEAR_DELAY_MS);
     Utils.dialogs.preloader.close();
   },
 
@@ -343,6 +341,13 @@ function closeSafeOverlays(): void {
     (overlay as { f7Modal?: { close(animate?: boolean): void } }).f7Modal?.close(false);
   }
   Utils.fab.close();
+}
+
+/** Removes the cache folder of opened documents, later and without failing its caller. */
+function emptyCacheFolder(): void {
+  Promise.resolve()
+    .then(() => Utils.retrieveExternalCacheDirectory().remove('files'))
+    .catch((error: unknown) => console.warn('Could not clear the cache folder', error));
 }
 
 function currentPath(view: View.View | undefined): string {

@@ -50,12 +50,14 @@ export const IndexController = {
   sendConnection(login: string, password: string, remember: boolean, success: () => void): void {
     if (IndexController.inConnexion) return;
     IndexController.inConnexion = true;
-    if (remember) IndexController.setLogins(login, password);
-    else IndexController.removeLogins();
+    // Forgetting is safe at once; remembering waits for the service to accept the password,
+    // so that a mistyped one never replaces the one remembered before.
+    if (!remember) IndexController.removeLogins();
     Utils.dialogs.preloader.show(text('sendingconnection'));
     ConnectionServices.sendConnection(login, password, (connected: boolean) => {
       IndexController.inConnexion = false;
       if (connected) {
+        if (remember) IndexController.setLogins(login, password);
         AppState.user.login = login;
         AppState.user.password = password;
         // The preloader stays until the safe is entered.

@@ -9,7 +9,7 @@ import {
   type ServiceResponse,
   ServicesBasics,
 } from '../models/ServicesBasics';
-import { serviceBaseUrl } from '../settings';
+import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
 
 /** What came back over the wire, before it is read as an envelope. */
 export interface TransportReply {
@@ -20,41 +20,66 @@ export interface TransportReply {
 export type ProgressCallback = (loaded: number, total: number) => void;
 
 /**
- * How requests leave the client. Both calls reject when no answer came at all; any answer,
- * whatever its HTTP status, resolves.
+ * What a transport is handed with each request: a signal that ends it early, and a call to make
+ * whenever the exchange shows life (the answer begins, a piece of it arrives), so that a slow
+ * but moving request is not cut short.
+ */
+export interface RequestControl {
+  signal: AbortSignal;
+  alive(): void;
+}
+
+/**
+ * How requests leave the client. Both calls reject when no answer came at all (or the signal
+ * ended the request); any answer, whatever its HTTP status, resolves.
  */
 export interface Transport {
-  postJson(url: string, body: string): Promise<TransportReply>;
-  postForm(url: string, form: FormData, onProgress?: ProgressCallback): Promise<TransportReply>;
+  postJson(url: string, body: string, control?: RequestControl): Promise<TransportReply>;
+  postForm(
+    url: string,
+    form: FormData,
+    onProgress?: ProgressCallback,
+    control?: RequestControl,
+  ): Promise<TransportReply>;
+}
+
+/**
+ * One POST through XMLHttpRequest: unlike fetch, it reports the progress of what is sent and of
+ * what comes back without the page having to read the reply as a stream.
+ */
+function post(
+  url: string,
+  body: string | FormData,
+  onProgress: ProgressCallback | undefined,
+  control: RequestControl | undefined,
+): Promise<TransportReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    if (typeof body === 'string') xhr.setRequestHeader('Content-Type', 'application/json');
+    if (onProgress) {
+      xhr.upload.onprogress = (event) =>
+        onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+    }
+    xhr.onprogress = () => control?.alive();
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) control?.alive();
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new Error('no answer'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    if (control?.signal.aborted) {
+      reject(new Error('aborted'));
+      return;
+    }
+    control?.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 const browserTransport: Transport = {
-  async postJson(url, body) {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      credentials: 'same-origin',
-      cache: 'no-store',
-    });
-    return { status: response.status, text: await response.text() };
-  },
-
-  // XMLHttpRequest rather than fetch: only it reports the progress of what is sent.
-  postForm(url, form, onProgress) {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', url);
-      if (onProgress) {
-        xhr.upload.onprogress = (event) =>
-          onProgress(event.loaded, event.lengthComputable ? event.total : 0);
-      }
-      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-      xhr.onerror = () => reject(new Error('no answer'));
-      xhr.onabort = () => reject(new Error('aborted'));
-      xhr.send(form);
-    });
-  },
+  postJson: (url, body, control) => post(url, body, undefined, control),
+  postForm: (url, form, onProgress, control) => post(url, form, onProgress, control),
 };
 
 let transport: Transport = browserTransport;
@@ -143,13 +168,40 @@ function readReply(row: OperationRow<unknown>, answer: TransportReply): Outcome 
     : failedOutcome(row, answer.status, 'a body that is not an envelope');
 }
 
-/** The transport's promise, also when a transport throws instead of rejecting. */
-function post(url: string, json: string): Promise<TransportReply> {
+/** What a request gives up on: silence for the whole limit. */
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * Runs one exchange under a limit on silence: every sign of life starts the count again, and
+ * when the limit passes without one the exchange is ended and `TIMED_OUT` is given instead.
+ * A transport that throws instead of rejecting rejects all the same.
+ */
+function underLimit<T>(
+  limitMs: number,
+  exchange: (control: RequestControl) => Promise<T>,
+): Promise<T | typeof TIMED_OUT> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: () => void = () => {};
+  const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+    expire = () => {
+      controller.abort();
+      resolve(TIMED_OUT);
+    };
+  });
+  const alive = () => {
+    if (controller.signal.aborted) return;
+    clearTimeout(timer);
+    timer = setTimeout(expire, limitMs);
+  };
+  alive();
+  let running: Promise<T>;
   try {
-    return transport.postJson(url, json);
+    running = exchange({ signal: controller.signal, alive });
   } catch (error) {
-    return Promise.reject(error);
+    running = Promise.reject(error);
   }
+  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
 }
 
 function encode(body: Record<string, unknown>): string | null {
@@ -203,8 +255,13 @@ export function callService<R>(
   const sent: Promise<Outcome> =
     json === null
       ? Promise.resolve(failedOutcome(row, 0, 'a body that cannot be written'))
-      : post(endpoint(row.api, row.action), json).then(
-          (answer) => readReply(row, answer),
+      : underLimit(requestTimeoutMs, (control) =>
+          transport.postJson(endpoint(row.api, row.action), json, control),
+        ).then(
+          (answer) =>
+            answer === TIMED_OUT
+              ? failedOutcome(row, 0, `no answer within ${requestTimeoutMs} ms`)
+              : readReply(row, answer),
           () => failedOutcome(row, 0, 'no answer'),
         );
   sent
@@ -233,18 +290,35 @@ export function callService<R>(
 export type FormOutcome =
   { reply: ServiceResponse } | { failed: true; httpStatus: number; reason: string };
 
-/** Sends one multipart form; no gate, no preloader, no error step: the caller decides. */
+/**
+ * Sends one multipart form; no gate, no preloader, no error step: the caller decides. A large
+ * file takes long on a slow line, so the limit is on a stall: each bit of progress, sent or
+ * received, starts the count again.
+ */
 export async function sendForm(
   api: string,
   action: string,
   form: FormData,
   onProgress?: ProgressCallback,
 ): Promise<FormOutcome> {
-  let answer: TransportReply;
+  let answer: TransportReply | typeof TIMED_OUT;
   try {
-    answer = await transport.postForm(endpoint(api, action), form, onProgress);
+    answer = await underLimit(uploadStallTimeoutMs, (control) =>
+      transport.postForm(
+        endpoint(api, action),
+        form,
+        (loaded, total) => {
+          control.alive();
+          onProgress?.(loaded, total);
+        },
+        control,
+      ),
+    );
   } catch {
     return { failed: true, httpStatus: 0, reason: 'no answer' };
+  }
+  if (answer === TIMED_OUT) {
+    return { failed: true, httpStatus: 0, reason: `stalled for ${uploadStallTimeoutMs} ms` };
   }
   if (answer.status < 200 || answer.status > 299) {
     return { failed: true, httpStatus: answer.status, reason: `HTTP ${answer.status}` };

@@ -1,6 +1,11 @@
 import { vi } from 'vitest';
 import { AppState, Hooks } from '../../src/common/AppState';
-import type { ProgressCallback, Transport, TransportReply } from '../../src/services/request';
+import type {
+  ProgressCallback,
+  RequestControl,
+  Transport,
+  TransportReply,
+} from '../../src/services/request';
 
 /**
  * Stand-ins for the modules that the services use only at call time and that other parts of
@@ -59,10 +64,16 @@ export interface SentRequest {
   /** The JSON text, for the JSON requests. */
   body?: string;
   form?: FormData;
+  /** What the request layer handed over: the signal that ends it, the sign of life. */
+  control?: RequestControl;
+  /** Where an upload reports its progress. */
+  onProgress?: ProgressCallback;
 }
 
 export const NO_ANSWER = Symbol('no answer');
-/** An answer, or `NO_ANSWER` for a request that gets none. */
+/** A request that hangs: no answer, no failure, until its signal ends it. */
+export const SILENCE = Symbol('silence');
+/** An answer, `NO_ANSWER` for a request that fails at once, or `SILENCE`. */
 export type Answer = TransportReply | symbol;
 
 /** A transport that records what is sent and answers from a list, or from `answer`. */
@@ -83,18 +94,28 @@ export class FakeTransport implements Transport {
 
   private respond(request: SentRequest): Promise<TransportReply> {
     const answer = this.queue.length > 0 ? this.queue.shift() : this.answer(request);
+    if (answer === SILENCE) {
+      return new Promise((_resolve, reject) =>
+        request.control?.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }
     if (typeof answer === 'symbol' || answer === undefined)
       return Promise.reject(new Error('offline'));
     return Promise.resolve(answer);
   }
 
-  postJson(url: string, body: string): Promise<TransportReply> {
-    return this.respond(this.record(url, { body }));
+  postJson(url: string, body: string, control?: RequestControl): Promise<TransportReply> {
+    return this.respond(this.record(url, { body, control }));
   }
 
-  postForm(url: string, form: FormData, onProgress?: ProgressCallback): Promise<TransportReply> {
+  postForm(
+    url: string,
+    form: FormData,
+    onProgress?: ProgressCallback,
+    control?: RequestControl,
+  ): Promise<TransportReply> {
     for (const [loaded, total] of this.progress) onProgress?.(loaded, total);
-    return this.respond(this.record(url, { form }));
+    return this.respond(this.record(url, { form, control, onProgress }));
   }
 
   /** The members of the last JSON body, parsed. */

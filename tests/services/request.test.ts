@@ -23,6 +23,7 @@ import {
   reply,
   resetFakes,
   run,
+  SILENCE,
   settle,
 } from './harness';
 
@@ -134,6 +135,69 @@ describe('a transport failure', () => {
     transport.queue.push(NO_ANSWER);
     expect(await run((cb) => ConnectionServices.sendConnection('demo', 'x', cb))).toEqual([false]);
     expect(fakeUtils.toast.error).toHaveBeenCalledWith('[errorajax]');
+  });
+});
+
+describe('a request that never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    transport.answer = () => SILENCE;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'a rename, with its preloader',
+      (cb: (r: unknown) => void) => SafeboxServices.renameDocument('d1', 'N', cb),
+      false,
+    ],
+    [
+      'the login',
+      (cb: (r: unknown) => void) => ConnectionServices.sendConnection('demo', 'x', cb),
+      false,
+    ],
+    ['a tree read', (cb: (r: unknown) => void) => SafeboxServices.retrieveFoldersAndFiles(cb), []],
+  ])('(%s) ends after 30 s as a transport failure does', async (_label, start, failure) => {
+    preloader.open = true;
+    const results: unknown[] = [];
+    start((result) => results.push(result));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(results).toEqual([]);
+    expect(fakeUtils.toast.error).not.toHaveBeenCalled();
+    expect(transport.sent[0].control?.signal.aborted).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(results).toEqual([failure]);
+    expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[errorajax]');
+    expect(preloader.open).toBe(false);
+    expect(fakeHooks.disconnect).not.toHaveBeenCalled();
+    // The exchange itself is ended, and its late failure calls nobody back again.
+    expect(transport.sent[0].control?.signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(results).toHaveLength(1);
+  });
+
+  it('counts from the last sign of life: a reply that keeps arriving is not cut', async () => {
+    const results: boolean[] = [];
+    SafeboxServices.renameDocument('d1', 'N', (renamed) => results.push(renamed));
+    for (let piece = 0; piece < 4; piece += 1) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      transport.sent[0].control?.alive();
+    }
+    expect(results).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(results).toEqual([false]);
+  });
+
+  it('leaves an answer that comes in time as it is', async () => {
+    transport.answer = () => reply({ status: 'success', code: 0 });
+    const results: boolean[] = [];
+    SafeboxServices.renameDocument('d1', 'N', (renamed) => results.push(renamed));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakeUtils.toast.error).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

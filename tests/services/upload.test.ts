@@ -14,6 +14,7 @@ import {
   reply,
   resetFakes,
   run,
+  SILENCE,
 } from './harness';
 
 vi.mock('../../src/common/Utils', async () => ({ Utils: (await import('./harness')).fakeUtils }));
@@ -241,6 +242,54 @@ describe('createDocument', () => {
     expect(fakeHooks.disconnect).not.toHaveBeenCalled();
     expect(warnings).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(warnings.mock.calls)).not.toContain('"S"');
+  });
+
+  describe('that stalls', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      transport.answer = () => SILENCE;
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** Starts the upload and lets it reach the transport. */
+    async function start(results: unknown[]) {
+      SafeboxServices.createDocument(location, false, (record) => results.push(record));
+      await vi.advanceTimersByTimeAsync(0);
+      const [request] = transport.sent;
+      return request;
+    }
+
+    it('goes on for as long as it makes progress, however long that is', async () => {
+      const results: unknown[] = [];
+      const request = await start(results);
+      for (let sent = 1; sent <= 5; sent += 1) {
+        await vi.advanceTimersByTimeAsync(50_000);
+        request.onProgress?.(sent, 10);
+      }
+      expect(results).toEqual([]);
+      expect(request.control?.signal.aborted).toBe(false);
+    });
+
+    it('ends with the empty record after 60 s without progress, the request ended', async () => {
+      const results: unknown[] = [];
+      const request = await start(results);
+      await vi.advanceTimersByTimeAsync(40_000);
+      request.onProgress?.(5, 10);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(results).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(results).toEqual([{}]);
+      expect(request.control?.signal.aborted).toBe(true);
+      expect(fakeUtils.toast.error).not.toHaveBeenCalled();
+    });
+
+    it('allows a JSON request only half that silence', async () => {
+      const results: unknown[] = [];
+      SafeboxServices.renameDocument('d1', 'N', (renamed) => results.push(renamed));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(results).toEqual([false]);
+    });
   });
 
   it('calls back the empty record when the file cannot be read, sending nothing', async () => {

@@ -65,17 +65,45 @@ describe('remembered credentials', () => {
 });
 
 describe('sendConnection', () => {
-  it.each([
-    [true, 'remembered'],
-    [false, 'forgotten'],
-  ])('with remember-me %s, the credentials are %s even when refused', async (remember) => {
-    device.storageMap.set('usernames', 'Previous User');
+  it('with remember-me, remembers the login and password once the service accepts them', async () => {
     const success = vi.fn();
-    IndexController.sendConnection('alice', 'secret', remember, success);
-    answer?.(false);
+    IndexController.sendConnection('alice', 'secret', true, success);
     await flush();
-    expect(await IndexController.getLogins()).toEqual(remember ? ['alice', 'secret'] : []);
-    expect(device.storageMap.has('usernames')).toBe(remember);
+    expect(await IndexController.getLogins()).toEqual([]);
+    answer?.(true);
+    await flush();
+    expect(await IndexController.getLogins()).toEqual(['alice', 'secret']);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the same login', 'alice'],
+    ['another login', 'bob'],
+  ])(
+    'with remember-me, a refused password leaves the one remembered before (%s)',
+    async (_l, who) => {
+      IndexController.setLogins('alice', 'right');
+      device.storageMap.set('usernames', 'Alice Martin');
+      await flush();
+      IndexController.sendConnection(who, 'mistyped', true, vi.fn());
+      answer?.(false);
+      await flush();
+      expect(await IndexController.getLogins()).toEqual(['alice', 'right']);
+      expect(device.storageMap.get('usernames')).toBe('Alice Martin');
+    },
+  );
+
+  it('without remember-me, forgets at once, before the answer and whatever it is', async () => {
+    IndexController.setLogins('alice', 'right');
+    device.storageMap.set('usernames', 'Previous User');
+    await flush();
+    const success = vi.fn();
+    IndexController.sendConnection('alice', 'right', false, success);
+    await flush();
+    expect(await IndexController.getLogins()).toEqual([]);
+    expect(device.storageMap.has('usernames')).toBe(false);
+    expect(device.secrets.size).toBe(0);
+    answer?.(false);
     expect(success).not.toHaveBeenCalled();
   });
 

@@ -145,6 +145,27 @@ describe('the log-out', () => {
     expect(AppState.sessionId).toBe('');
     expect(AppState.isLogged).toBe(false);
   });
+
+  it('empties the cache folder of opened documents without waiting for it, failure or not', async () => {
+    Application.useScreens(SCREENS);
+    const cache = device.directories.externalCache;
+    await cache.write('files', 'payslip.pdf', new Blob(['%PDF']));
+    AppState.newDocsDom = document.createElement('div');
+    AppState.fromIndex = true;
+
+    Application.disconnect();
+    // The log-out is over before the folder is; the news read for the next screen is not kept.
+    expect(AppState.isLogged).toBe(false);
+    expect(AppState.newDocsDom).toBe(false);
+    expect(AppState.fromIndex).toBe(false);
+    await vi.waitFor(async () => expect(await cache.list('files')).toEqual([]));
+
+    cache.failure = new Error('read-only');
+    expect(() => Application.disconnect()).not.toThrow();
+    await vi.waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('Could not clear the cache folder', cache.failure),
+    );
+  });
 });
 
 describe('the back button', () => {

@@ -54,6 +54,30 @@ export function importItem(
   };
 }
 
+/**
+ * The names of the received files under the description prompt's text, so that the user sees
+ * what is about to enter the safe (another site can hand files over too). Names are text only;
+ * a file that cannot be read is left out, as its upload will be.
+ */
+function listReceivedFiles(prompt: Dialog.Dialog | undefined, locations: string[]): void {
+  const message = prompt?.el?.querySelector('.dialog-text');
+  if (!message || locations.length === 0) return;
+  const list = document.createElement('ul');
+  list.className = 'docs-import-files';
+  message.after(list);
+  const device = getDevice();
+  for (const location of locations) {
+    const row = document.createElement('li');
+    list.append(row);
+    device.resolveFile(location).then(
+      (file) => {
+        row.textContent = file.name;
+      },
+      () => row.remove(),
+    );
+  }
+}
+
 /** The move button of the tab bar's move form, on this screen's own page. */
 function moveButton(): HTMLButtonElement | null {
   return DocumentsState.pageEl?.querySelector<HTMLButtonElement>('#option-move-end button') ?? null;
@@ -167,7 +191,7 @@ export const DocumentsMove = {
   },
 
   /** The description of the documents being added, kept for the upload's name. */
-  showPromptForNewDocument(completion?: (description: string) => void): void {
+  showPromptForNewDocument(completion?: (description: string) => void): Dialog.Dialog | undefined {
     descriptionPrompt = openTextPrompt({
       message: text('setdescription'),
       picture: 'rename',
@@ -184,6 +208,7 @@ export const DocumentsMove = {
         }
       },
     });
+    return descriptionPrompt;
   },
 
   /** The description prompt's cancel: move and import mode end, and the adding button closes. */
@@ -213,7 +238,8 @@ export const DocumentsMove = {
     TemplateData.importedFileDescription = '';
     DocumentsState.moving = true;
     DocumentsMove.setMoveNavbar(false);
-    DocumentsMove.showPromptForNewDocument();
+    const prompt = DocumentsMove.showPromptForNewDocument();
+    listReceivedFiles(prompt, [...AppState.externalUrlFile]);
   },
 
   /** Every received file, side by side, into the folder shown; then a fresh tree. */

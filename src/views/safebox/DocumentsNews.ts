@@ -1,3 +1,4 @@
+import type { Popup } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { setDate } from '../../common/Dates';
@@ -16,6 +17,10 @@ export interface ReceivedDocument {
 }
 
 const NEWS_REMOVAL_DELAY_MS = 1500;
+const NEWS_POPUP = 'popup-dashboard';
+
+/** The news popup while it is open; it removes itself once closed. */
+let newsPopup: Popup.Popup | undefined;
 
 /** The news of the login, in its popup, once. */
 export const DocumentsNews = {
@@ -23,7 +28,7 @@ export const DocumentsNews = {
   openNews(news: HTMLElement): void {
     const app = AppState.myApp;
     if (!app) return;
-    document.getElementById('popup-dashboard')?.remove();
+    DocumentsNews.forgetNews();
     const popupEl = parse(renderTemplate(newsPopupTemplate, pageTexts()));
     const list = popupEl.querySelector<HTMLElement>('#my-news');
     if (!list) return;
@@ -32,10 +37,20 @@ export const DocumentsNews = {
     list.addEventListener('click', (event) => DocumentsNews.onNewsTap(event));
     const popup = app.popup.create({ el: popupEl, closeByBackdropClick: true });
     popup.on('closed', () => {
+      if (newsPopup === popup) newsPopup = undefined;
       popup.destroy();
       popupEl.remove();
     });
+    newsPopup = popup;
     popup.open();
+  },
+
+  /** Closes the news popup and removes it, with the news of whoever was logged in. */
+  forgetNews(): void {
+    const open = newsPopup;
+    newsPopup = undefined;
+    open?.close(false);
+    document.getElementById(NEWS_POPUP)?.remove();
   },
 
   /** The close mark dismisses an entry; elsewhere the entry opens its document. Once each. */

@@ -273,6 +273,16 @@ export const DocumentsSharing = {
     FooterController.switchToShare(true);
   },
 
+  /**
+   * At log-out: the popup stays at the app's root between sessions, so it goes now, with the
+   * previous user's document names and whatever was typed.
+   */
+  forgetPopup(): void {
+    keepSelectionOnClose = false;
+    if (isPopupOpen()) popup?.modal?.close(false);
+    discardPopup();
+  },
+
   /** Back during a selection: the popup closes and the selection ends with no page change. */
   closeShareSelection(): void {
     AppState.myApp?.popup.close('#popup-share');

@@ -1,3 +1,4 @@
+import { AppState } from '../../common/AppState';
 import { onDemand } from '../../common/onDemand';
 import type { Screen } from '../../common/Screen';
 
@@ -9,4 +10,13 @@ export const documentsScreen: Screen = {
   path: '/safebox/documents',
   tab: { id: 'toolbar-documents', label: 'safebox', icon: ICON, actions: true },
   load: onDemand(() => import('./DocumentsView')),
+  reset: () => {
+    // News read for a screen that will not open now.
+    AppState.newDocsDom = false;
+    AppState.fromIndex = false;
+    // The share and news popups live beside the views, which the log-out rebuilds.
+    import('./DocumentsView')
+      .then((module) => module.forgetPopups())
+      .catch((error: unknown) => console.warn('The popups could not be cleared', error));
+  },
 };

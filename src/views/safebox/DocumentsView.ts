@@ -179,6 +179,12 @@ export const DocumentsView = Object.assign(
   DocumentsNews,
 );
 
+/** At log-out: the popups kept beside the views forget the previous user. */
+export function forgetPopups(): void {
+  DocumentsSharing.forgetPopup();
+  DocumentsNews.forgetNews();
+}
+
 export const page: ScreenPage = {
   template,
   init: ({ el }) => DocumentsView.index(el),
