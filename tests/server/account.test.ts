@@ -48,7 +48,7 @@ describe('the forgotten password', () => {
     const before = await service.login();
     expect((await reset(' minou ')).code).toBe(0);
     const mail = service.server.outbox().at(-1);
-    const password = String((mail?.data as { password: string }).password);
+    const password = String((mail?.data as { password?: string } | undefined)?.password);
     expect(password).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{8,}$/);
     const old = await service.call('Authenticate', 'getSession', {
       login: 'demo',
