@@ -7,6 +7,7 @@ import {
   localStorageEntries,
   login,
   type PhonePlatform,
+  seenToasts,
   waitForPage,
   waitForToast,
 } from '../fixtures';
@@ -127,5 +128,21 @@ describe('sign-up', () => {
     await form.locator('#user-town').fill('Paris');
     await form.locator('#user-login').focus();
     await form.locator('.item-input.town-mismatch').first().waitFor({ state: 'detached' });
+  });
+});
+
+describe('sign-up offline', () => {
+  it('says that it needs a connection and goes back to the login page', async () => {
+    const { page, context } = await run.openApp({ locale: 'es-ES' });
+    // The safe's screens load while the login page shows.
+    await page.waitForTimeout(2500);
+    await context.setOffline(true);
+    await page.locator('#inscription-link').tap();
+    await waitForPage(page, 'signUp');
+    await waitForToast(page, catalogue.es.signupneedconnection);
+    await waitForPage(page, 'indexData');
+    await page.waitForTimeout(1800);
+    expect(await currentPage(page).getAttribute('data-name')).toBe('indexData');
+    expect(await seenToasts(page)).not.toContain(catalogue.es.retrievecountries);
   });
 });

@@ -15,6 +15,25 @@ import template from './SignUpView.html?raw';
 
 const BACK_DELAY_MS = 1500;
 
+type CountriesFile = { default: Country[] };
+let countriesFile: Promise<CountriesFile> | undefined;
+
+/** The countries file, asked for once this module loads so that the form has it offline too. */
+function readCountries(): Promise<CountriesFile> {
+  countriesFile ??= import('../../datas/countries-datas-complete.json').catch((error: unknown) => {
+    countriesFile = undefined;
+    throw error;
+  });
+  return countriesFile;
+}
+readCountries().catch(() => {});
+
+/** A failure closes the form, once, and only while it is the page shown. */
+function leaveSignUp(): void {
+  const router = AppState.mainView?.router;
+  if (router?.currentRoute.path === '/signUp') Utils.backPage();
+}
+
 function input(page: ParentNode, id: string): HTMLInputElement | null {
   return page.querySelector<HTMLInputElement>(`#${id}`);
 }
@@ -107,7 +126,7 @@ export const SignUpView = {
 
   /** The countries file comes with the sign-up only; the phone's country is chosen first. */
   loadCountries(page: HTMLElement): void {
-    import('../../datas/countries-datas-complete.json')
+    readCountries()
       .then(({ default: countries }) => {
         const select = page.querySelector<HTMLSelectElement>('#select-country');
         if (!select) return;
@@ -123,7 +142,7 @@ export const SignUpView = {
       .catch((error: unknown) => {
         console.warn('The countries could not be read', error);
         Utils.toast.error(text('retrievecountries'));
-        Utils.backPage();
+        leaveSignUp();
       });
   },
 
@@ -196,13 +215,13 @@ export const SignUpView = {
   retrieveSecretQuestions(): void {
     if (!Utils.checkInternetConnection()) {
       Utils.toast.warning(text('signupneedconnection'));
-      setTimeout(() => Utils.backPage(), BACK_DELAY_MS);
+      setTimeout(leaveSignUp, BACK_DELAY_MS);
       return;
     }
     const { values, texts } = SignUpView.questions;
     SignUpServices.recupererQuestionsSecretes((questions) => {
       if (!Array.isArray(questions) || questions.length === 0) {
-        Utils.backPage();
+        leaveSignUp();
         return;
       }
       for (const question of questions) {
