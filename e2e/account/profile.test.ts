@@ -91,7 +91,7 @@ describe('parameters', () => {
       const app = await run.openApp({ platform, locale });
       const { page } = app;
       const changes = bodiesOf(page, 'UserInformations', 'updatePassword');
-      await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
+      await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true, remember: true });
       await goToTab(page, 'profil');
       await currentPage(page).locator('#profil-menu-parameters').tap();
       await waitForPage(page, 'parameters');
@@ -132,7 +132,12 @@ describe('parameters', () => {
       await waitForPage(page, 'profil');
       await currentPage(page).locator('#profil-logout').tap();
       await waitForPage(page, 'indexData');
-      await login(page, DEMO_LOGIN, 'Nouveau2025');
+      // The remembered password follows the change.
+      await page.waitForFunction(
+        () => (document.getElementById('user-password-conn') as HTMLInputElement).value !== '',
+      );
+      expect(await page.locator('#user-password-conn').inputValue()).toBe('Nouveau2025');
+      await login(page, DEMO_LOGIN, 'Nouveau2025', { remember: true });
       expect(app.consoleLines.join('\n')).not.toContain('Nouveau2025');
     },
   );

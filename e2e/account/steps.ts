@@ -54,7 +54,7 @@ export async function fillSignUp(page: Page, account: NewAccount): Promise<void>
   await form.locator('#user-firstname').fill(account.firstname);
   await form.locator('#user-lastname').fill(account.lastname);
   const email = form.locator('#user-email');
-  if (!(await email.getAttribute('readonly'))) await email.fill(account.email);
+  if ((await email.getAttribute('readonly')) === null) await email.fill(account.email);
   if (await form.locator('#zip-code-container').isVisible()) {
     await form.locator('#user-zipCode').fill(account.zipCode ?? '69003');
   }

@@ -7,6 +7,7 @@ import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import type { FormValues } from '../../common/SignUpValidator';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
+import { IndexController } from '../../controllers/IndexController';
 import { UserServices } from '../../services/UserServices';
 import '../../styles/account.css';
 import popupTemplate from '../templates/updatePasswordPopup.html?raw';
@@ -96,7 +97,19 @@ export const ParametersView = {
       ParametersView.closePickerModal();
       Utils.toast.success(text('updatedpassword'));
       AppState.user.password = next;
+      ParametersView.rememberNewPassword(next);
     });
+  },
+
+  /** A password that the login page remembers for this account follows the change. */
+  rememberNewPassword(next: string): void {
+    IndexController.getLogins()
+      .then(([login, remembered]) => {
+        if (login !== undefined && login === AppState.user.login && remembered !== undefined) {
+          IndexController.setLogins(login, next);
+        }
+      })
+      .catch(() => console.warn('The remembered login could not be read'));
   },
 
   closePickerModal(): void {
