@@ -28,6 +28,13 @@ export function keyboardPicker(picker: Picker.Picker, field: HTMLInputElement): 
       field.focus();
     }
   };
-  picker.on('opened', () => document.addEventListener('keydown', onKey));
+  picker.on('opened', () => {
+    // The wheel itself can take the focus, so that the arrows reach it from any keyboard.
+    for (const wheel of document.querySelectorAll('.modal-in .picker-items')) {
+      wheel.setAttribute('tabindex', '0');
+      wheel.setAttribute('aria-label', field.labels?.[0]?.textContent ?? '');
+    }
+    document.addEventListener('keydown', onKey);
+  });
   picker.on('closed', () => document.removeEventListener('keydown', onKey));
 }
