@@ -146,3 +146,30 @@ describe('sign-up offline', () => {
     expect(await seenToasts(page)).not.toContain(catalogue.es.retrievecountries);
   });
 });
+
+describe('sign-up by keyboard', () => {
+  it.each(['android', 'ios'] as PhonePlatform[])(
+    'on %s ticks the consent and picks a question',
+    async (platform) => {
+      const { page } = await run.openApp({ platform });
+      await page.locator('#inscription-link').tap();
+      await waitForPage(page, 'signUp');
+      const form = currentPage(page);
+      await form.locator('#accept-rgpd').focus();
+      await page.keyboard.press('Space');
+      expect(await form.locator('#sign-up-block').getAttribute('inert')).toBeNull();
+      const question = form.locator('#select-secret-question');
+      await question.focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.picker-items[tabindex="0"]').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page
+        .locator('.picker.modal-in, .popover.modal-in')
+        .first()
+        .waitFor({ state: 'detached' });
+      expect(await question.inputValue()).toBe('In which town were you born?');
+      expect(await question.evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  );
+});
