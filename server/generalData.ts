@@ -49,24 +49,62 @@ export function questionText(value: string, language: Language): string | undefi
 }
 
 /**
- * Postal codes that we know, with their towns. A code that we do not know is accepted with any
- * town: the check only catches a known code paired with another town.
+ * Postal codes that we know, with their towns: the demo accounts' towns and a few dozen French
+ * ones. Any other French code is answered "no match".
  */
 const TOWNS: [RegExp, string[]][] = [
   [/^75(0(0[1-9]|1[0-9]|20)|116)$/, ['Paris']],
   [/^6900[1-9]$/, ['Lyon']],
   [/^130(0[1-9]|1[0-6])$/, ['Marseille']],
-  [/^31000$/, ['Toulouse']],
-  [/^06000$/, ['Nice']],
-  [/^44000$/, ['Nantes']],
-  [/^67000$/, ['Strasbourg']],
-  [/^34000$/, ['Montpellier']],
-  [/^33000$/, ['Bordeaux']],
-  [/^59000$/, ['Lille']],
-  [/^35000$/, ['Rennes']],
+  [/^310(00|100|200|300|400|500)$/, ['Toulouse']],
+  [/^06(000|100|200|300)$/, ['Nice']],
+  [/^44(000|100|200|300)$/, ['Nantes']],
+  [/^670(00|100|200)$/, ['Strasbourg']],
+  [/^34(000|070|080|090)$/, ['Montpellier']],
+  [/^33(000|100|200|300|800)$/, ['Bordeaux']],
+  [/^59(000|160|260|777|800)$/, ['Lille']],
+  [/^35(000|200|700)$/, ['Rennes']],
+  [/^51100$/, ['Reims']],
+  [/^76600$/, ['Le Havre']],
+  [/^42(000|100)$/, ['Saint-Étienne']],
+  [/^83(000|100|200)$/, ['Toulon']],
+  [/^38(000|100)$/, ['Grenoble']],
+  [/^21000$/, ['Dijon']],
+  [/^49(000|100)$/, ['Angers']],
+  [/^30(000|900)$/, ['Nîmes']],
+  [/^69100$/, ['Villeurbanne']],
+  [/^63(000|100)$/, ['Clermont-Ferrand']],
+  [/^72(000|100)$/, ['Le Mans']],
+  [/^13(080|090|100|290|540)$/, ['Aix-en-Provence']],
+  [/^29200$/, ['Brest']],
+  [/^37(000|100|200)$/, ['Tours']],
+  [/^80(000|080|090)$/, ['Amiens']],
+  [/^87(000|100|280)$/, ['Limoges']],
+  [/^74000$/, ['Annecy']],
+  [/^66(000|100)$/, ['Perpignan']],
   [/^92100$/, ['Boulogne-Billancourt']],
+  [/^25000$/, ['Besançon']],
+  [/^57(000|050|070)$/, ['Metz']],
+  [/^45(000|100)$/, ['Orléans']],
+  [/^68(100|200)$/, ['Mulhouse']],
+  [/^76(000|100)$/, ['Rouen']],
+  [/^14000$/, ['Caen']],
+  [/^54(000|100)$/, ['Nancy']],
   [/^93100$/, ['Montreuil']],
+  [/^93200$/, ['Saint-Denis']],
+  [/^95100$/, ['Argenteuil']],
+  [/^78000$/, ['Versailles']],
+  [/^64000$/, ['Pau']],
+  [/^17000$/, ['La Rochelle']],
+  [/^20000$/, ['Ajaccio']],
+  [/^97(400|490)$/, ['Saint-Denis']],
+  [/^01000$/, ['Bourg-en-Bresse']],
 ];
+
+/** The towns of a postal code that we know; none for a code that we do not know. */
+function knownTowns(zipCode: string): string[] {
+  return TOWNS.filter(([pattern]) => pattern.test(zipCode)).flatMap(([, towns]) => towns);
+}
 
 function comparable(town: string): string {
   return town
@@ -86,7 +124,5 @@ export function townMatches(zipCode: string, town: string): boolean {
   if (comparable(town).length === 0) return false;
   if (zipCode === '00000' || zipCode === '') return true;
   if (!/^[0-9]{1,10}$/.test(zipCode)) return false;
-  const known = TOWNS.find(([pattern]) => pattern.test(zipCode));
-  if (!known) return true;
-  return known[1].some((name) => comparable(name) === comparable(town));
+  return knownTowns(zipCode).some((name) => comparable(name) === comparable(town));
 }

@@ -3,6 +3,7 @@ import Actions from 'framework7/components/actions';
 import Fab from 'framework7/components/fab';
 import Form from 'framework7/components/form';
 import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Progressbar from 'framework7/components/progressbar';
 import Radio from 'framework7/components/radio';
@@ -21,6 +22,7 @@ const COMPONENTS = [
   Fab,
   Form,
   Picker,
+  Popover,
   Popup,
   Progressbar,
   Radio,

@@ -1,19 +1,103 @@
+import { markField, refreshLabels } from '../../common/AccountFields';
+import { AppState } from '../../common/AppState';
+import { text } from '../../common/Catalogue';
 import type { ScreenPage } from '../../common/Screen';
-import { markNotBuilt } from '../NotBuiltYet';
+import type { FormValues } from '../../common/SignUpValidator';
+import { UserValidator } from '../../common/UserValidator';
+import { Utils } from '../../common/Utils';
+import { SignUpServices } from '../../services/SignUpServices';
+import { UserServices } from '../../services/UserServices';
+import { ProfilAccount } from './ProfilAccount';
+import { ProfilView } from './ProfilView';
 import { SafeboxFrame } from './SafeboxFrame';
+import '../../styles/account.css';
 import template from './UpdateProfilView.html?raw';
+
+/** The fields of the form, in the order in which they are sent. */
+const FIELDS = ['gender', 'firstname', 'lastname', 'address', 'zipCode', 'town', 'phone'];
+
+function formOf(page: ParentNode): HTMLFormElement | null {
+  return page.querySelector<HTMLFormElement>('#update-profil-form');
+}
+
+/** The form's values as texts, in field order. */
+function readForm(form: HTMLFormElement): Record<string, string> {
+  const data = (AppState.myApp?.form.convertToData(form) ?? {}) as FormValues;
+  return Object.fromEntries(FIELDS.map((name) => [name, String(data[name] ?? '')]));
+}
+
+function sameValues(a: Record<string, string>, b: Record<string, string>): boolean {
+  return FIELDS.every((name) => a[name] === b[name]);
+}
 
 /** Editing of the contact details. */
 export const UpdateProfilView = {
+  currentInfos: {} as Record<string, string>,
+  updateTownZipCodeOk: true,
+
   index(page?: HTMLElement): void {
+    if (!page) return;
+    UpdateProfilView.updateTownZipCodeOk = true;
     SafeboxFrame.bindBack(page, 'update-profil-back');
+    const picture = ProfilAccount.imageProfile;
+    if (picture) ProfilView.setImageProfileSrc(page, `data:image/jpeg;base64,${picture}`);
+    else ProfilView.setUserInitials(page);
+    ProfilView.setUserInformations(page);
+    UpdateProfilView.fillInputs(page);
+    const zipCode = page.querySelector<HTMLInputElement>('#update-zipCode');
+    const town = page.querySelector<HTMLInputElement>('#update-town');
+    const checkTown = () =>
+      SignUpServices.checkTown(zipCode?.value ?? '', town?.value ?? '', (known) => {
+        markField(zipCode, !known);
+        markField(town, !known);
+        UpdateProfilView.updateTownZipCodeOk = known;
+      });
+    zipCode?.addEventListener('blur', checkTown);
+    town?.addEventListener('blur', checkTown);
+    formOf(page)?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      UpdateProfilView.validate(page);
+    });
+  },
+
+  /** Writes the user model into the form; what it then holds is the reference of "unchanged". */
+  fillInputs(page: HTMLElement): void {
+    const form = formOf(page);
+    if (!form) return;
+    const user = AppState.user;
+    for (const name of FIELDS.slice(1)) {
+      const input = form.querySelector<HTMLInputElement>(`[name="${name}"]`);
+      if (input) input.value = String(user[name] ?? '');
+    }
+    // The model holds the civility as the text of the client's language.
+    const gender = user.gender === text('mr') ? 'Mr' : 'Mme';
+    const radio = form.querySelector<HTMLInputElement>(`[name="gender"][value="${gender}"]`);
+    if (radio) radio.checked = true;
+    refreshLabels(form);
+    UpdateProfilView.currentInfos = readForm(form);
+  },
+
+  validate(page: HTMLElement): void {
+    const form = formOf(page);
+    if (!form) return;
+    const values = readForm(form);
+    if (sameValues(values, UpdateProfilView.currentInfos)) {
+      Utils.safeboxView.backPage();
+      return;
+    }
+    if (!UpdateProfilView.updateTownZipCodeOk) return;
+    if (!Utils.showErrors(UserValidator.checkInformationForUpdate(values))) return;
+    UserServices.updateUserInformations(values, (updated) => {
+      if (!updated) {
+        Utils.toast.warning(text('unabletoupdateuserinfos'));
+        return;
+      }
+      Utils.dialogs.close();
+      Utils.toast.success(text('userinfosupdated'));
+      UpdateProfilView.currentInfos = values;
+      ProfilAccount.retrieveUserInformations(() => Utils.safeboxView.backPage());
+    });
   },
 };
 
-export const page: ScreenPage = {
-  template,
-  init: ({ el }) => {
-    markNotBuilt(el);
-    UpdateProfilView.index(el);
-  },
-};
+export const page: ScreenPage = { template, init: ({ el }) => UpdateProfilView.index(el) };

@@ -1,22 +1,25 @@
-import type { ScreenPage } from '../../common/Screen';
+import { act, type ScreenPage } from '../../common/Screen';
 import { Utils } from '../../common/Utils';
-import { markNotBuilt } from '../NotBuiltYet';
+import '../../styles/account.css';
 import template from './SignUpSuccessView.html?raw';
 
-/** The sign-up confirmation. */
+function backToLogin(): void {
+  Utils.backPage('/indexData', { force: true });
+}
+
+/** The sign-up confirmation; the new account is not logged in. */
 export const SignUpSuccessView = {
   index(page: HTMLElement): void {
-    page.querySelector('#sign-up-success-back')?.addEventListener('click', (event) => {
+    page.querySelector('#back-to-index')?.addEventListener('click', (event) => {
       event.preventDefault();
-      Utils.backPage();
+      backToLogin();
     });
   },
 };
 
 export const page: ScreenPage = {
   template,
-  init: ({ el }) => {
-    markNotBuilt(el);
-    SignUpSuccessView.index(el);
-  },
+  init: ({ el }) => SignUpSuccessView.index(el),
+  // Back leads to the login page, not to the form that was sent.
+  back: [() => act(backToLogin)],
 };
