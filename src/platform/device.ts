@@ -51,11 +51,23 @@ export interface DeviceDirectory {
 
 export type PickSource = 'camera' | 'photoLibrary' | 'files';
 
+/** How a picture from the camera or the library is handed back: as a JPEG of this shape. */
+export interface PictureShape {
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** Width in pixels at most; a narrower picture keeps its own. */
+  targetWidth: number;
+  /** Turns the picture upright as the camera recorded it. */
+  correctOrientation: boolean;
+}
+
 export interface PickOptions {
   source: PickSource;
   /** Media types or extensions accepted, as an `accept` attribute reads them. */
   accept?: string;
   multiple?: boolean;
+  /** Pictures only: re-encode each one so. A file that is no picture then makes the pick fail. */
+  picture?: PictureShape;
 }
 
 export type Permission = 'storage' | 'camera';

@@ -1,4 +1,5 @@
 import type { DeviceFile, PickOptions } from '../device';
+import { shapePicture } from './pictureShape';
 
 export type FileRegistry = Map<string, File>;
 
@@ -28,14 +29,15 @@ export function deviceFileOf(file: File, registry: FileRegistry): DeviceFile {
 /**
  * Camera, photo library and file chooser are one hidden `<input type="file">`: the camera asks
  * for `capture`, the library for pictures. The promise settles on `change` (the files) or on
- * `cancel` (an empty list).
+ * `cancel` (an empty list). Pictures asked in a shape are re-encoded first; one that cannot be
+ * decoded makes the pick fail.
  */
 export function pickWithInput(
   options: PickOptions,
   registry: FileRegistry,
   doc: Document = document,
 ): Promise<DeviceFile[]> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.hidden = true;
@@ -46,7 +48,11 @@ export function pickWithInput(
 
     const finish = (files: File[]) => {
       input.remove();
-      resolve(files.map((file) => deviceFileOf(file, registry)));
+      const shape = options.picture;
+      const shaped = shape
+        ? Promise.all(files.map((file) => shapePicture(file, shape, doc)))
+        : Promise.resolve(files);
+      shaped.then((ready) => resolve(ready.map((file) => deviceFileOf(file, registry))), reject);
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
     input.addEventListener('cancel', () => finish([]), { once: true });
