@@ -44,7 +44,8 @@ export const TermsPopup = {
   showPopupRGPDAndCGU(): void {
     const app = AppState.myApp;
     if (!app) return;
-    if (opened?.el.isConnected) return;
+    // A popup of an earlier login that a log-out interrupted goes first.
+    TermsPopup.discard();
     const { adultAsked } = termsControls(AppState.user.agreedToLastCGU, AppState.user.isAnAdult);
     const answers: Answers = { terms: false, dataProtection: false, adult: !adultAsked };
     const holder = document.createElement('template');
@@ -102,13 +103,21 @@ export const TermsPopup = {
     const before = document.activeElement as HTMLElement | null;
     modal.on('opened', () => el.querySelector<HTMLElement>('input:not([hidden] *)')?.focus());
     modal.on('closed', () => {
-      modal.destroy();
-      el.remove();
-      if (opened?.el === el) opened = undefined;
-      if (before?.isConnected) before.focus();
+      const current = opened?.el === el;
+      TermsPopup.discard(el);
+      if (current && before?.isConnected) before.focus();
     });
     opened = { el, modal };
     modal.open();
+  },
+
+  /** Removes the popup (the one given, or whichever is there). */
+  discard(el: HTMLElement | undefined = opened?.el): void {
+    if (!el) return;
+    const modal = opened?.el === el ? opened.modal : undefined;
+    if (opened?.el === el) opened = undefined;
+    modal?.destroy();
+    el.remove();
   },
 
   /** The button is enabled while both terms boxes are ticked; the adult box has its marker. */
