@@ -4,6 +4,7 @@ import { TranslationController } from '../../controllers/TranslationController';
 import { version } from '../../settings';
 import template from './AboutView.html?raw';
 import { SafeboxFrame } from './SafeboxFrame';
+import '../../styles/profil.css';
 
 /** The catalogue text carries its own spacing ("Versión :" has none before the number). */
 export function versionLine(): string {
