@@ -109,8 +109,11 @@ describe('signing a document', () => {
     const { page } = await run.openApp({ platform: 'ios' });
     const screen = await openSignatures(page);
     const requests: string[] = [];
+    const signBodies: unknown[] = [];
     page.on('request', (request) => {
-      if (/a=(sign|retrieveSignatureCode)/.test(request.url())) requests.push(request.url());
+      if (!/a=(sign|retrieveSignatureCode)/.test(request.url())) return;
+      requests.push(request.url());
+      if (/a=sign/.test(request.url())) signBodies.push(JSON.parse(request.postData() ?? 'null'));
     });
     await signRows(screen).first().locator('.sign-button').tap();
     await screen.locator('#validate-code-submit').tap();
@@ -118,12 +121,24 @@ describe('signing a document', () => {
     await screen.locator('#signature-close').tap();
     await screen.locator('#signature-index').waitFor();
 
+    // Sign on another row afterwards sends that row's document, once.
+    const second = signRows(screen).nth(1);
+    const secondId = await second.getAttribute('file-id');
+    await second.locator('.sign-button').tap();
+    await screen.locator('#validate-code-text').fill('111111');
+    await screen.locator('#validate-code-submit').tap();
+    await waitForToast(page, 'Invalid signature code');
+    expect(requests).toHaveLength(1);
+    expect(signBodies).toEqual([expect.objectContaining({ documentId: secondId })]);
+    requests.length = 0;
+    await screen.locator('#signature-close').tap();
+
     await screen.locator('#askforcode').tap();
     await screen.locator('#ask-for-code-text').fill('');
     await screen.locator('#ask-for-code-submit').tap();
     await page.waitForTimeout(300);
     expect(requests).toEqual([]);
-    expect(await seenToasts(page)).toEqual([]);
+    expect(await seenToasts(page)).toEqual(['Invalid signature code']);
 
     await screen.locator('#ask-for-code-text').fill('12');
     await screen.locator('#ask-for-code-submit').tap();

@@ -47,7 +47,10 @@ describe('the terms of use', () => {
       await support.close();
       expect(await popup.locator('#accept-new-cgu').isChecked()).toBe(false);
 
-      await tick(popup, 'accept-new-rgpd');
+      // The boxes answer the keyboard too.
+      await popup.locator('#accept-new-rgpd').focus();
+      await page.keyboard.press('Space');
+      expect(await popup.locator('#accept-new-rgpd').isChecked()).toBe(true);
       expect(await validate.isDisabled()).toBe(true);
       await tick(popup, 'accept-new-cgu');
       expect(await validate.isDisabled()).toBe(false);
