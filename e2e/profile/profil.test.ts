@@ -152,13 +152,16 @@ describe('the profile picture', () => {
     },
   );
 
-  it('a cancelled choice says so and keeps the initials', async () => {
+  it('a cancelled choice, made by keyboard, says so and keeps the initials', async () => {
     const { page } = await run.openApp();
     await login(page, undefined, undefined, { closeNews: true });
     await openProfile(page);
-    await currentPage(page).locator('#profil-avatar').tap();
+    await currentPage(page).locator('#profil-avatar').focus();
+    await page.keyboard.press('Enter');
+    const first = page.locator('.actions-modal.modal-in .actions-button').first();
+    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('.actions-modal .actions-button').first().tap();
+    await page.keyboard.press('Enter');
     await (await chooser).setFiles([]);
     await waitForToast(page, 'Unable to create your image profile.');
     expect(await avatar(page).initials.textContent()).toBe('CM');

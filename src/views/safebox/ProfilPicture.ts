@@ -37,6 +37,21 @@ function extensionOf(name: string): string {
   return dot < 0 ? 'jpg' : name.slice(dot + 1).toLowerCase() || 'jpg';
 }
 
+/** The sheet's buttons are drawn as blocks: they become buttons for the keyboard too. */
+function keyboardButtons(sheet: HTMLElement | undefined): void {
+  const buttons = [...(sheet?.querySelectorAll<HTMLElement>('.actions-button') ?? [])];
+  for (const button of buttons) {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+    button.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      button.click();
+    });
+  }
+  buttons[0]?.focus();
+}
+
 /** Taking or choosing the profile picture, and its upload into the safe. */
 export const ProfilPicture = {
   /** The sheet of the avatar: camera, library, or nothing. */
@@ -55,6 +70,7 @@ export const ProfilPicture = {
         [{ text: escapeHtml(text('cancel')), color: 'red' }],
       ],
     });
+    actions.on('opened', () => keyboardButtons(actions.el));
     actions.on('closed', () => {
       actions.destroy();
       screen.querySelector<HTMLElement>('#profil-avatar')?.focus();
