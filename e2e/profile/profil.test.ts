@@ -161,7 +161,7 @@ describe('the profile picture', () => {
     const first = page.locator('.actions-modal.modal-in .actions-button').first();
     await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
     const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
+    await first.press('Enter');
     await (await chooser).setFiles([]);
     await waitForToast(page, 'Unable to create your image profile.');
     expect(await avatar(page).initials.textContent()).toBe('CM');
