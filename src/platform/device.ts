@@ -61,6 +61,8 @@ export interface PictureOptions {
   quality?: number;
   /** Turn the picture upright by its orientation mark (the camera's EXIF orientation). */
   correctOrientation?: boolean;
+  /** Width in pixels at most; a narrower picture keeps its own. */
+  targetWidth?: number;
 }
 
 export interface PickOptions extends PictureOptions {

@@ -8,7 +8,7 @@ const LANGUAGES: Language[] = ['en', 'es', 'fr'];
 const bytes = readFileSync(new URL('../../public/translationNoPage.json', import.meta.url));
 const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 
-/** Every key the client asks for: the catalogue's list, then the three that the screens ask for. */
+/** Every key the client asks for: the catalogue's list, then the five that the screens ask for. */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
 allinputswrited, askforcode, availablefrom, cachecleared, cancel, cellphone, cgu, checkingemail,
@@ -63,7 +63,7 @@ unknowerrorajax, unregisterpush, updatecollectorinfos, updatecollectorsubmit, up
 updatepasswordsubmit, uploadfileprofilesuccess, uploadfileprogress, uploadfilesprogress,
 uploadfilesuccess, uploadfileunsuccess, userinfosupdated, userinfosupdating, validate, version,
 warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
-coderequest, searchcollector, requireduserphone`
+coderequest, searchcollector, requireduserphone, logout, changephoto`
   .split(',')
   .map((key) => key.trim());
 
@@ -108,7 +108,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(305);
+    expect(KEYS).toHaveLength(307);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

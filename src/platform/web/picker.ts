@@ -29,7 +29,8 @@ export function deviceFileOf(file: File, registry: FileRegistry): DeviceFile {
 /**
  * Camera, photo library and file chooser are one hidden `<input type="file">`: the camera asks
  * for `capture`, the library for pictures. The promise settles on `change` (the files) or on
- * `cancel` (an empty list).
+ * `cancel` (an empty list). Pictures asked with a quality, upright or narrower are re-encoded
+ * first; one that cannot be decoded comes back as it was.
  */
 export function pickWithInput(
   options: PickOptions,
@@ -47,9 +48,12 @@ export function pickWithInput(
 
     const finish = (files: File[]) => {
       input.remove();
-      // A picture asked with a quality or upright comes back as the phone's camera gives it.
+      // A picture asked with a quality, upright or narrower comes back as a phone's camera gives it.
       const pictures =
-        options.source !== 'files' && (options.quality !== undefined || options.correctOrientation);
+        options.source !== 'files' &&
+        (options.quality !== undefined ||
+          options.correctOrientation ||
+          options.targetWidth !== undefined);
       void Promise.all(
         files.map((file) => (pictures ? reencodePicture(file, options) : file)),
       ).then((ready) => resolve(ready.map((file) => deviceFileOf(file, registry))));

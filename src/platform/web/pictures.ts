@@ -14,20 +14,36 @@ export function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'picture'}.jpg`;
 }
 
-async function encodeJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
+/** The drawn size: no wider than asked, the proportions kept. */
+export function drawnSize(
+  width: number,
+  height: number,
+  targetWidth: number | undefined,
+): { width: number; height: number } {
+  if (!targetWidth || targetWidth <= 0 || width <= targetWidth) return { width, height };
+  const scale = targetWidth / width;
+  return { width: Math.round(targetWidth), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function encodeJpeg(
+  bitmap: ImageBitmap,
+  quality: number,
+  targetWidth: number | undefined,
+): Promise<Blob> {
+  const { width, height } = drawnSize(bitmap.width, bitmap.height, targetWidth);
   if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No drawing context');
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(bitmap, 0, 0, width, height);
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   }
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No drawing context');
-  context.drawImage(bitmap, 0, 0);
+  context.drawImage(bitmap, 0, 0, width, height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('Nothing encoded'))),
@@ -38,12 +54,18 @@ async function encodeJpeg(bitmap: ImageBitmap, quality: number): Promise<Blob> {
 }
 
 /**
- * What a phone's camera does with its quality and orientation settings: the picture decoded
- * upright by its orientation mark, then written again as a JPEG at that quality. A file the
- * browser cannot decode as a picture is handed back as it was.
+ * What a phone's camera does with its quality, orientation and width settings: the picture
+ * decoded upright by its orientation mark, then written again as a JPEG at that quality and no
+ * wider than asked. A file the browser cannot decode as a picture is handed back as it was.
  */
 export async function reencodePicture(file: File, options: PictureOptions): Promise<File> {
-  if (options.quality === undefined && !options.correctOrientation) return file;
+  if (
+    options.quality === undefined &&
+    !options.correctOrientation &&
+    options.targetWidth === undefined
+  ) {
+    return file;
+  }
   if (typeof createImageBitmap !== 'function') return file;
   let bitmap: ImageBitmap;
   try {
@@ -53,7 +75,7 @@ export async function reencodePicture(file: File, options: PictureOptions): Prom
     return file;
   }
   try {
-    const blob = await encodeJpeg(bitmap, clampQuality(options.quality));
+    const blob = await encodeJpeg(bitmap, clampQuality(options.quality), options.targetWidth);
     return new File([blob], jpegName(file.name), {
       type: 'image/jpeg',
       lastModified: file.lastModified,

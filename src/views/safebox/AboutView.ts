@@ -4,6 +4,12 @@ import { TranslationController } from '../../controllers/TranslationController';
 import { version } from '../../settings';
 import template from './AboutView.html?raw';
 import { SafeboxFrame } from './SafeboxFrame';
+import '../../styles/profil.css';
+
+/** The catalogue text carries its own spacing ("Versión :" has none before the number). */
+export function versionLine(): string {
+  return `${TranslationController.getSpecificNameSpace('version')}${version}`;
+}
 
 /** The about screen: version and terms of use. */
 export const AboutView = {
@@ -11,9 +17,7 @@ export const AboutView = {
     if (!page) return;
     SafeboxFrame.bindBack(page, 'back-to-profile-about');
     const line = page.querySelector<HTMLElement>('#about-version');
-    // The catalogue text carries its own spacing ("Versión :" has none before the number).
-    if (line)
-      line.textContent = `${TranslationController.getSpecificNameSpace('version')}${version}`;
+    if (line) line.textContent = versionLine();
     page.querySelector('#about-cgu')?.addEventListener('click', (event) => {
       event.preventDefault();
       Utils.retrieveCGU();

@@ -22,6 +22,7 @@ import {
   selected,
 } from './DocumentsState';
 import template from './DocumentsView.html?raw';
+import { TermsPopup } from './TermsPopup';
 import '../../styles/safe.css';
 
 export { importItem } from './DocumentsMove';
@@ -69,7 +70,9 @@ const DocumentsScreen = {
   },
 
   /** The terms popup opens here when the account has not accepted the current terms. */
-  openTermsIfNeeded(): void {},
+  openTermsIfNeeded(): void {
+    TermsPopup.openIfNeeded();
+  },
 
   /** A tap in the tree container is the tap of the row under it. */
   onTreeTap(event: Event): void {

@@ -6,6 +6,8 @@ import { UserServices } from '../../services/UserServices';
 /** Members of the account information that must never be copied onto the user model. */
 const NOT_COPIED = new Set(['__proto__', 'constructor', 'prototype', 'sessionId']);
 
+let generation = 0;
+
 /**
  * The part of the profile that the login and the tree use before the profile screen is ever
  * shown: the account information on the user model and the profile picture.
@@ -16,15 +18,24 @@ export const ProfilAccount = {
 
   /** Fetches the picture into memory; the next build of the profile screen shows it. */
   retrieveImageProfile(documentId: string): void {
+    const asked = generation;
     SafeboxServices.retrieveFile(documentId, (content: unknown) => {
+      // A fetch that a logout overtook belongs to the previous user.
+      if (asked !== generation) return;
       if (typeof content === 'string' && content !== '') ProfilAccount.imageProfile = content;
     });
   },
 
   /** Forgets the picture: nothing of it survives a logout. */
   resetImage(): void {
+    generation += 1;
     Utils.removeItemFromLocalStorage('profile-image');
     ProfilAccount.imageProfile = null;
+  },
+
+  /** The login whose picture is in memory: a logout starts a new one. */
+  get generation(): number {
+    return generation;
   },
 
   /** Reads the account information into the user model, then calls back whatever the outcome. */
@@ -44,12 +55,29 @@ export const ProfilAccount = {
     });
   },
 
-  /** Writes the user's names into the places of the screen that show them. */
+  /** Writes the user's names, and the contact details where the screen has them. */
   setUserInformations(screen: ParentNode = document): void {
-    const { firstname, lastname } = AppState.user;
+    const { firstname, lastname, gender, email, phone, address, zipCode, town } = AppState.user;
     const names = [firstname, lastname].filter(Boolean).join(' ');
     for (const line of screen.querySelectorAll<HTMLElement>('.profil-names')) {
       line.textContent = names;
     }
+    const put = (id: string, value: string) => {
+      const item = screen.querySelector<HTMLElement>(`#${id}`);
+      if (item) item.textContent = value;
+    };
+    put('profil-identity', [gender, firstname, lastname].filter(Boolean).join(' '));
+    put('profil-email', email ?? '');
+    if (phone) put('profil-phone', phone);
+    // The address, then on a line of its own the postal code and the town.
+    const place = [zipCode, town].filter(Boolean).join(' ');
+    put('profil-address', [address, place].filter(Boolean).join('\n'));
   },
 };
+
+/** The first letter of the first name, then of the last name; an empty name adds nothing. */
+export function userInitials(firstname?: unknown, lastname?: unknown): string {
+  const first = (name: unknown) =>
+    typeof name === 'string' ? (Array.from(name.trim().normalize('NFC'))[0] ?? '') : '';
+  return `${first(firstname)}${first(lastname)}`;
+}

@@ -1,9 +1,32 @@
-import { AppState } from '../../common/AppState';
+import { pageTexts } from '../../common/Catalogue';
 import { act, type ScreenPage } from '../../common/Screen';
+import { renderTemplate } from '../../common/Template';
+import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
+import { Application } from '../../controllers/Application';
+import type { PickSource } from '../../platform';
+import type { IdentityDocument } from '../../services/operations';
+import { UserServices } from '../../services/UserServices';
+import navbarMainTemplate from '../templates/profil/ProfilNavbarMain.html?raw';
+import navbarSubTemplate from '../templates/profil/ProfilNavbarSub.html?raw';
 import { ProfilAccount } from './ProfilAccount';
+import { ProfilAvatar } from './ProfilAvatar';
+import { ProfilPicture } from './ProfilPicture';
 import template from './ProfilView.html?raw';
-import { SafeboxFrame } from './SafeboxFrame';
+import '../../styles/safe.css';
+import '../../styles/profil.css';
+
+const UPDATE_PROFIL_ROUTE = '/safebox/updateProfil';
+const SUB_MENUS = ['user-information', 'identity-documents'] as const;
+
+/** The profile page shown now; the sub-menus and the picture act on it. */
+let pageEl: HTMLElement | undefined;
+/** The menu entry that opened the sub-menu shown, so that focus goes back to it. */
+let openedFrom: HTMLElement | undefined;
+
+function navbarMarkup(main: boolean): string {
+  return renderTemplate(main ? navbarMainTemplate : navbarSubTemplate, pageTexts());
+}
 
 /** The profile screen, and the account information step of the login. */
 export const ProfilView = {
@@ -14,63 +37,144 @@ export const ProfilView = {
   set imageProfile(value: string | null) {
     ProfilAccount.imageProfile = value;
   },
+  /** True while the contact details or the identity documents are shown. */
   subMenuActive: false,
   subMenuId: '',
-  profilWidthContainer: 100,
+  get profilWidthContainer(): number {
+    return ProfilAvatar.width;
+  },
+  set profilWidthContainer(value: number) {
+    ProfilAvatar.width = value;
+  },
 
+  /** Builds the screen; it always opens at its menu. */
   index(page?: HTMLElement): void {
     if (!page) return;
+    pageEl = page;
     ProfilView.subMenuActive = false;
     ProfilView.subMenuId = '';
-    SafeboxFrame.bindLogout(page, 'profil-logout');
+    const inner = page.querySelector('.navbar-inner');
+    if (inner) inner.innerHTML = navbarMarkup(true);
     if (!ProfilView.imageProfile) {
       const pictureId = Utils.getItemFromLocalStorage('profile-image');
       if (pictureId) ProfilView.retrieveImageProfile(pictureId);
+      else ProfilView.setUserInitials(page);
     }
     const avatar = page.querySelector<HTMLElement>('#profil-avatar');
-    if (avatar) ProfilView.profilWidthContainer = avatar.offsetWidth || 100;
+    if (avatar) {
+      ProfilView.profilWidthContainer = avatar.offsetWidth || 100;
+      avatar.style.height = `${ProfilView.profilWidthContainer}px`;
+    }
     if (ProfilView.imageProfile) {
       ProfilView.setImageProfileSrc(page, `data:image/jpeg;base64,${ProfilView.imageProfile}`);
     }
     ProfilView.setUserInformations(page);
-    for (const entry of page.querySelectorAll<HTMLElement>('#profil-menu [data-route]')) {
-      entry.addEventListener('click', (event) => {
-        event.preventDefault();
-        Utils.safeboxView.loadPage(entry.dataset.route ?? '');
-      });
+    ProfilView.bind(page);
+    UserServices.retrieveIdentitysDocuments((documents) => {
+      const list = Array.isArray(documents) ? documents : [];
+      for (const record of list) ProfilView.createIdentityFilesBlock(record, page);
+      const empty = page.querySelector<HTMLElement>('#no-identity-files');
+      if (empty) empty.hidden = list.length > 0;
+    });
+  },
+
+  bind(page: HTMLElement): void {
+    page.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      const control = target?.closest<HTMLElement>(
+        '#profil-logout, #profil-submenu-back, #profil-edit, #profil-avatar, [data-submenu], [data-route], .profil-identity-row',
+      );
+      if (!control) return;
+      event.preventDefault();
+      if (control.id === 'profil-logout') Application.disconnect();
+      else if (control.id === 'profil-submenu-back') ProfilView.resetPage();
+      else if (control.id === 'profil-edit') Utils.safeboxView.loadPage(UPDATE_PROFIL_ROUTE);
+      else if (control.id === 'profil-avatar') ProfilPicture.openActions(page);
+      else if (control.dataset.submenu) ProfilView.openSubMenu(control);
+      else if (control.dataset.route) Utils.safeboxView.loadPage(control.dataset.route);
+      else Tree.showFile(control);
+    });
+  },
+
+  /** A menu entry's sub-menu, with the entry's text as the title. */
+  openSubMenu(entry: HTMLElement): void {
+    const page = pageEl;
+    const id = entry.dataset.submenu ?? '';
+    if (!page || !(SUB_MENUS as readonly string[]).includes(id)) return;
+    openedFrom = entry;
+    ProfilView.subMenuActive = true;
+    ProfilView.subMenuId = id;
+    ProfilView.showPart(page, id);
+    ProfilView.switchNavbar(false);
+    ProfilView.updatePageTitle(entry.textContent ?? '');
+    const edit = page.querySelector<HTMLElement>('#profil-edit');
+    if (edit) edit.hidden = id !== 'user-information';
+    page.querySelector<HTMLElement>('#profil-navbar-title')?.focus();
+  },
+
+  /** Shows the menu ('') or one sub-menu, and hides the rest. */
+  showPart(page: ParentNode, id: string): void {
+    const menu = page.querySelector<HTMLElement>('#profil-menu');
+    if (menu) menu.hidden = id !== '';
+    for (const part of SUB_MENUS) {
+      const block = page.querySelector<HTMLElement>(`#${part}`);
+      if (block) block.hidden = part !== id;
     }
   },
 
-  /** Returns from a sub-menu to the menu. */
+  /** From a sub-menu back to the menu (the back arrow and the back button). */
   resetPage(): void {
+    ProfilView.switchNavbar(true);
+    if (pageEl) ProfilView.showPart(pageEl, '');
     ProfilView.subMenuActive = false;
     ProfilView.subMenuId = '';
+    openedFrom?.focus();
+    openedFrom = undefined;
   },
 
-  /** Shows the user's initials where the picture goes. */
-  setUserInitials(screen: ParentNode): void {
-    const picture = screen.querySelector<HTMLImageElement>('.profil-picture');
-    if (picture) {
-      picture.hidden = true;
-      picture.removeAttribute('src');
-    }
-    const initials = screen.querySelector<HTMLElement>('.profil-initials');
-    if (initials) {
-      const { firstname, lastname } = AppState.user;
-      initials.hidden = false;
-      initials.textContent = `${(firstname ?? '').charAt(0)}${(lastname ?? '').charAt(0)}`;
-    }
+  /** The main form (true) or the sub-menu form of the navigation bar. */
+  switchNavbar(main: boolean): void {
+    Utils.globalView.switchNavbar(navbarMarkup(main));
+    const title = pageEl?.querySelector<HTMLElement>('#profil-navbar-title');
+    if (title && !main) title.tabIndex = -1;
   },
 
-  setImageProfileSrc(screen: ParentNode, source: string): void {
-    const picture = screen.querySelector<HTMLImageElement>('.profil-picture');
-    if (!picture) return;
-    picture.width = ProfilView.profilWidthContainer;
-    picture.src = source;
-    picture.hidden = false;
-    const initials = screen.querySelector<HTMLElement>('.profil-initials');
-    if (initials) initials.hidden = true;
-    screen.querySelector('.profil-avatar')?.classList.add('has-picture');
+  updatePageTitle(title: string): void {
+    const element = pageEl?.querySelector<HTMLElement>('#profil-navbar-title');
+    if (element) element.textContent = title;
+  },
+
+  /** One identity document: its kind as the heading, then its row, which opens it. */
+  createIdentityFilesBlock(record: IdentityDocument, page: ParentNode | undefined = pageEl): void {
+    const area = page?.querySelector('#identity-documents-list');
+    if (!area || !record) return;
+    const group = document.createElement('section');
+    group.className = 'profil-identity-group';
+    const heading = document.createElement('h3');
+    heading.className = 'block-title profil-identity-type';
+    heading.textContent = String(record.fileType ?? '');
+    group.append(heading);
+    group.insertAdjacentHTML(
+      'beforeend',
+      '<div class="list list-strong inset"><ul><li class="profil-identity-row">' +
+        '<button type="button" class="item-content profil-row-button">' +
+        '<span class="item-media"><span class="tree-pic tree-pic-file"></span></span>' +
+        '<span class="item-inner"><span class="item-title"></span></span></button></li></ul></div>',
+    );
+    const row = group.querySelector('li') as HTMLElement;
+    row.setAttribute('file-id', String(record.id ?? ''));
+    row.setAttribute('file-extension', String(record.extension ?? ''));
+    (row.querySelector('.item-title') as HTMLElement).textContent = String(record.name ?? '');
+    area.append(group);
+  },
+
+  /** Shows the user's initials where the picture goes, with the badge that invites a photo. */
+  setUserInitials: ProfilAvatar.setUserInitials,
+  setImageProfileSrc: ProfilAvatar.setImageProfileSrc,
+
+  /** Takes (camera) or picks (photoLibrary) a photo, shows it and uploads it as the picture. */
+  openCamera(source: Extract<PickSource, 'camera' | 'photoLibrary'>): void {
+    if (pageEl) void ProfilPicture.openCamera(pageEl, source);
   },
 
   retrieveImageProfile: ProfilAccount.retrieveImageProfile,
