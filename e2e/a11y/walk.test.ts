@@ -65,15 +65,18 @@ describe('every screen passes axe', () => {
       await expectAccessible(page, 'the access sheet');
       await page.keyboard.press('Escape');
       await page.locator('.sheet-modal.modal-in').waitFor({ state: 'detached' });
-      await openFolder(page, 'Impôts');
+      await openFolder(page, 'Banque');
       await expectAccessible(page, 'a folder');
-      await openOptions(page, (await fileRow(page, /./).first().locator('.item-title').textContent()) ?? '');
+      await openOptions(
+        page,
+        (await fileRow(page, /./).first().locator('.item-title').textContent()) ?? '',
+      );
       await expectAccessible(page, 'the options sheet');
       await page.locator('.sheet-modal.modal-in #option-share').tap();
       await waitForPopup(page);
       await expectAccessible(page, 'the share popup');
       await page.keyboard.press('Escape');
-      await page.locator('#popup-share.modal-in').waitFor({ state: 'detached' });
+      await page.locator('#popup-share').waitFor({ state: 'hidden' });
       await fileRow(page, /./).first().locator('.item-title').tap();
       await page.locator('#device-viewer').waitFor();
       await expectAccessible(page, 'the viewer');

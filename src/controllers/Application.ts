@@ -1,11 +1,12 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
+import { Accessibility, closeTopLayer } from '../common/Accessibility';
 import { AppState, Hooks, type Language } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type BackStep, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser, type User } from '../models/User';
-import { getDevice } from '../platform';
+import { type BackSource, getDevice } from '../platform';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
 import { toRoute } from './routes';
@@ -29,7 +30,15 @@ function mainViewParams(): View.Parameters {
 
 /** The safe view never animates: a hidden view that animates locks its router. */
 function safeboxViewParams(): View.Parameters {
-  return { name: 'safebox', routes: safeboxRoutes, animate: false, iosSwipeBack: false };
+  // Back renders the previous page anew, so none is kept: a kept page would repeat the ids of
+  // the tab bar and the navigation bar in the document.
+  return {
+    name: 'safebox',
+    routes: safeboxRoutes,
+    animate: false,
+    iosSwipeBack: false,
+    preloadPreviousPage: false,
+  };
 }
 
 function field<T extends HTMLElement>(id: string): T | null {
@@ -207,6 +216,7 @@ export const Application = {
       AppState.preferedLanguage = 'en';
       AppState.preferedCountry = 'EN';
     }
+    Accessibility.setLanguage(AppState.preferedLanguage);
   },
 
   onConnectivityChange(online: boolean): void {
@@ -273,11 +283,18 @@ export const Application = {
   },
 
   onBackButton(): void {
-    getDevice().onBackButton(() => Application.handleBackButton());
+    getDevice().onBackButton((source) => Application.handleBackButton(source));
   },
 
-  /** Closes what is open first, then undoes the screen's mode, then steps back or leaves. */
-  handleBackButton(): void {
+  /**
+   * Closes what is open first, then undoes the screen's mode, then steps back or leaves. Escape
+   * only closes the topmost layer: it never leaves a page.
+   */
+  handleBackButton(source: BackSource = 'back'): void {
+    if (source === 'escape') {
+      if (!closeTopLayer()) Utils.fab.close();
+      return;
+    }
     const safe = AppState.safeboxView;
     if (safe && !safe.el.classList.contains('view-hidden')) backInSafe();
     else backInMain();

@@ -1,3 +1,4 @@
+import type { BackSource } from '../device';
 import { Layers } from './layers';
 
 const GUARD = 'coffreliaBackGuard';
@@ -9,7 +10,7 @@ const GUARD = 'coffreliaBackGuard';
  * first; otherwise the app's handler decides. Once the app has been left, back leaves the page.
  */
 export function createBackButton(win: Window = window) {
-  let handler: (() => void) | undefined;
+  let handler: ((source?: BackSource) => void) | undefined;
   let installed = false;
   let left = false;
 
@@ -25,9 +26,23 @@ export function createBackButton(win: Window = window) {
     guard();
     if (Layers.closeTop()) return;
     try {
-      handler?.();
+      handler?.('back');
     } catch (error) {
       console.error('Back button handler failed', error);
+    }
+  };
+
+  // Escape closes the topmost layer only: the bridge's own first, then the app's.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (left || event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (Layers.closeTop()) {
+      event.preventDefault();
+      return;
+    }
+    try {
+      handler?.('escape');
+    } catch (error) {
+      console.error('Escape handler failed', error);
     }
   };
 
@@ -36,10 +51,11 @@ export function createBackButton(win: Window = window) {
       if (installed) return;
       installed = true;
       win.addEventListener('popstate', onPopState);
+      win.addEventListener('keydown', onKeyDown);
       // After a reload the guard entry is already the current one.
       if (!isGuard(win.history.state)) guard();
     },
-    onBackButton(next: () => void): void {
+    onBackButton(next: (source?: BackSource) => void): void {
       handler = next;
     },
     /** Stops catching back and drops our entry, so that the next back leaves the page. */
@@ -47,6 +63,7 @@ export function createBackButton(win: Window = window) {
       if (left) return;
       left = true;
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('keydown', onKeyDown);
       if (isGuard(win.history.state)) win.history.back();
     },
   };
