@@ -327,10 +327,27 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.filter((rule) => impacts.includes(rule.impact ?? ''));
   }, BLOCKING_IMPACTS);
+  const where = screen || (await page.evaluate(() => location.href));
   if (violations.length > 0) {
-    const where = screen || (await page.evaluate(() => location.href));
     throw new Error(`Accessibility violations on ${where}:\n${describeViolations(violations)}`);
   }
+  const repeated = await duplicateIds(page);
+  if (repeated.length > 0) {
+    throw new Error(`Ids used more than once on ${where}: ${repeated.join(', ')}`);
+  }
+}
+
+/** The ids that more than one element of the live document carries. */
+export function duplicateIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = new Set<string>();
+    const repeated = new Set<string>();
+    for (const element of document.querySelectorAll('[id]')) {
+      if (seen.has(element.id)) repeated.add(element.id);
+      seen.add(element.id);
+    }
+    return [...repeated];
+  });
 }
 
 /** `expectAccessible` once for each screen name on a page: `waitForPage` calls it. */

@@ -39,10 +39,13 @@ const app = new Framework7({
   el: '#app',
   name: 'Coffrelia',
   theme: Application.material ? 'md' : 'ios',
+  // Dark when the phone is.
+  darkMode: 'auto',
   colors: { primary: '#12716c' },
   popup: { closeByBackdropClick: true },
   toast: { closeTimeout: 3000, closeButton: true },
-  dialog: { title: 'Coffrelia' },
+  // Escape is ours (the topmost layer only); the framework's own keys would close two at once.
+  dialog: { title: 'Coffrelia', keyboardActions: false },
   // The ripple draws its waves with style attributes, which the page's policy refuses.
   touch: { touchRipple: false },
 });

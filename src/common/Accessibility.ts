@@ -106,6 +106,11 @@ export const Accessibility = {
       doc.addEventListener(`${kind}:open`, (event) => {
         const active = doc.activeElement;
         const layer = event.target as Element;
+        // The framework's dialog buttons are spans: they become buttons for the keyboard.
+        for (const button of layer.querySelectorAll('.dialog-button:not([role])')) {
+          button.setAttribute('role', 'button');
+          button.setAttribute('tabindex', '0');
+        }
         if (active instanceof HTMLElement && active !== doc.body && !layer.contains(active)) {
           openers.set(layer, active);
         }
