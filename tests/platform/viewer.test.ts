@@ -214,7 +214,11 @@ describe('viewer layer', () => {
     document.activeElement?.dispatchEvent(tab);
     expect(tab.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(controls[0]);
-    const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    const escapeKey = new KeyboardEvent('keydown', {
+      key: 'Escape',
+      bubbles: true,
+      cancelable: true,
+    });
     document.activeElement?.dispatchEvent(escapeKey);
     expect(escapeKey.defaultPrevented).toBe(true);
     expect(layer()).toBeNull();
