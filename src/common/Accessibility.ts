@@ -120,6 +120,9 @@ export const Accessibility = {
         const layer = event.target as Element;
         const opener = openers.get(layer);
         openers.delete(layer);
+        // Focus that went elsewhere meanwhile (another layer, the viewer) stays there.
+        const active = doc.activeElement;
+        if (active && active !== doc.body && !layer.contains(active)) return;
         // Back to the opener when it is still there; a layer above keeps its own focus.
         const above = topLayer(doc);
         if (above) focusInto(above);

@@ -130,3 +130,18 @@ describe('the page language', () => {
     expect(document.documentElement.lang).toBe('fr');
   });
 });
+
+describe('a layer that closes late', () => {
+  it('leaves the focus where it went meanwhile', () => {
+    const opener = document.createElement('button');
+    const elsewhere = document.createElement('button');
+    document.body.append(opener, elsewhere);
+    const dialog = layer('dialog', 13500, '');
+    opener.focus();
+    dialog.dispatchEvent(new CustomEvent('dialog:open', { bubbles: true }));
+    elsewhere.focus();
+    dialog.classList.remove('modal-in');
+    dialog.dispatchEvent(new CustomEvent('dialog:closed', { bubbles: true }));
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
