@@ -10,7 +10,7 @@ function layer(
 ): HTMLElement & {
   closes: number;
 } {
-  const el = document.createElement('div') as HTMLElement & {
+  const el = document.createElement('div') as unknown as HTMLElement & {
     closes: number;
     f7Modal: { close(): void };
   };
