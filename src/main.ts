@@ -5,6 +5,7 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
 import './styles/index.css';
+import { Accessibility } from './common/Accessibility';
 import { TemplateData } from './common/TemplateData';
 import { Application } from './controllers/Application';
 import { getDevice, setDevice } from './platform';
@@ -38,10 +39,13 @@ const app = new Framework7({
   el: '#app',
   name: 'Coffrelia',
   theme: Application.material ? 'md' : 'ios',
+  // Dark when the phone is.
+  darkMode: 'auto',
   colors: { primary: '#12716c' },
   popup: { closeByBackdropClick: true },
   toast: { closeTimeout: 3000, closeButton: true },
-  dialog: { title: 'Coffrelia' },
+  // Escape is ours (the topmost layer only); the framework's own keys would close two at once.
+  dialog: { title: 'Coffrelia', keyboardActions: false },
   // The ripple draws its waves with style attributes, which the page's policy refuses.
   touch: { touchRipple: false },
 });
@@ -49,6 +53,9 @@ const app = new Framework7({
 // 5. The shared template data.
 TemplateData.globals = { email: '' };
 TemplateData.importedFileDescription = undefined;
+
+// Keys for those who use no pointer: rows, layers' focus, Tab kept in the topmost layer.
+Accessibility.install();
 
 // 6. The two views and the routes of every screen.
 Application.useScreens(SCREENS);

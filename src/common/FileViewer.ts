@@ -71,9 +71,12 @@ export function base64ToBlob(content: string, mediaType: string): Blob {
  */
 export const FileViewer = {
   file: undefined as ViewedFile | undefined,
+  /** The document's name as its row shows it: the viewer's title, not the cache file name. */
+  title: '',
 
   showFileOrImage(file: ViewedFile): void {
     FileViewer.file = { ...file };
+    FileViewer.title = String(file.name ?? '');
     if (!Utils.checkInternetConnection()) return;
     if (!FileViewer.isReadableFile()) {
       Utils.toast.warning(text('filenopdf'));
@@ -160,15 +163,22 @@ export const FileViewer = {
     try {
       const device = getDevice();
       if (saved) {
-        device.openFile(saved, mediaType).catch((error: unknown) => {
-          const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
-          console.warn('The phone could not open the document', status, message);
-          Utils.toast.error(text('unabletosavefile'));
-        });
+        device
+          .openFile(saved, mediaType, text('return'), FileViewer.title)
+          .catch((error: unknown) => {
+            const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
+            console.warn('The phone could not open the document', status, message);
+            Utils.toast.error(text('unabletosavefile'));
+          });
         return;
       }
       device
-        .openInAppWindow(base64ToBlob(content, mediaType), mediaType, text('return'))
+        .openInAppWindow(
+          base64ToBlob(content, mediaType),
+          mediaType,
+          text('return'),
+          FileViewer.title,
+        )
         .catch((error: unknown) => {
           console.warn('The in-app window could not show the document', error);
           Utils.toast.information(text('nopreview'));

@@ -13,7 +13,7 @@ import { AppState, Hooks } from './AppState';
 import { text } from './Catalogue';
 import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
-import { resetSharing, SELECTED } from './Sharing';
+import { markPicked, resetSharing } from './Sharing';
 import { escapeHtml } from './Template';
 import { Utils } from './Utils';
 
@@ -76,8 +76,13 @@ function pictureMarkup(code: string | undefined): string {
 }
 
 // The options icon is drawn by the style sheet: a picture element per row would weigh on
-// rendering thousands of rows.
-const OPTIONS_BUTTON = '<button type="button" class="tree-options"></button>';
+// rendering thousands of rows. Its name is the only thing a screen reader has of it.
+function optionsButton(): string {
+  return `<button type="button" class="tree-options" aria-label="${esc(text('rowoptions'))}"></button>`;
+}
+
+/** The row's title is its control: focusable, and Enter or Space taps it. */
+const TITLE_CONTROL = 'class="item-title" role="button" tabindex="0"';
 
 function folderRowMarkup(folder: FolderRecord, parentId: string, count: number | null): string {
   const id = esc(folder.folderId);
@@ -86,8 +91,8 @@ function folderRowMarkup(folder: FolderRecord, parentId: string, count: number |
     `<li class="tree-row tree-folder" parent-folder-id="${esc(parentId)}" folder-id="${id}" ` +
     `child-folder-id="${id}"${countAttribute}><div class="item-content">` +
     `<div class="item-media"><span class="tree-picture">${pictureMarkup(folder.code)}</span></div>` +
-    `<div class="item-inner"><div class="item-title">${esc(folderTitle(folder.name))}</div>` +
-    `${OPTIONS_BUTTON}</div></div></li>`
+    `<div class="item-inner"><div ${TITLE_CONTROL}>${esc(folderTitle(folder.name))}</div>` +
+    `${optionsButton()}</div></div></li>`
   );
 }
 
@@ -109,8 +114,8 @@ function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string
     `deposit-date="${esc(date)}" issuer-name="${esc(issuer)}" ` +
     `file-extension="${esc(doc.extension)}" file-id="${esc(doc.id)}"><div class="item-content">` +
     '<div class="item-media"><span class="tree-pic tree-pic-file"></span></div>' +
-    `<div class="item-inner"><div class="item-title">${esc(doc.name)}</div>` +
-    `${OPTIONS_BUTTON}</div></div></li>`
+    `<div class="item-inner"><div ${TITLE_CONTROL}>${esc(doc.name)}</div>` +
+    `${optionsButton()}</div></div></li>`
   );
 }
 
@@ -183,9 +188,16 @@ function setBadge(row: Element, count: number): void {
   if (!badge) {
     badge = document.createElement('span');
     badge.className = 'badge tree-badge';
+    badge.setAttribute('role', 'img');
     picture.appendChild(badge);
   }
   badge.textContent = String(count);
+  // The bare number means nothing read aloud.
+  const label =
+    count === 1
+      ? text('newdocumentbadge')
+      : text('newdocumentsbadge').replace('{count}', String(count));
+  badge.setAttribute('aria-label', label);
 }
 
 function removeBadge(row: Element): void {
@@ -197,7 +209,7 @@ function rowTitle(row: Element): string {
 }
 
 function markSelected(row: Element, selected: boolean): void {
-  row.classList.toggle(SELECTED, selected);
+  markPicked(row, selected);
 }
 
 /**

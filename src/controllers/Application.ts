@@ -1,11 +1,12 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
+import { Accessibility, closeTopLayer } from '../common/Accessibility';
 import { AppState, Hooks, type Language } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type BackStep, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser, type User } from '../models/User';
-import { getDevice } from '../platform';
+import { type BackSource, getDevice } from '../platform';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
 import { toRoute } from './routes';
@@ -30,7 +31,15 @@ function mainViewParams(): View.Parameters {
 
 /** The safe view never animates: a hidden view that animates locks its router. */
 function safeboxViewParams(): View.Parameters {
-  return { name: 'safebox', routes: safeboxRoutes, animate: false, iosSwipeBack: false };
+  // Back renders the previous page anew, so none is kept: a kept page would repeat the ids of
+  // the tab bar and the navigation bar in the document.
+  return {
+    name: 'safebox',
+    routes: safeboxRoutes,
+    animate: false,
+    iosSwipeBack: false,
+    preloadPreviousPage: false,
+  };
 }
 
 function field<T extends HTMLElement>(id: string): T | null {
@@ -208,6 +217,7 @@ export const Application = {
       AppState.preferedLanguage = 'en';
       AppState.preferedCountry = 'EN';
     }
+    Accessibility.setLanguage(AppState.preferedLanguage);
   },
 
   onConnectivityChange(online: boolean): void {
@@ -276,11 +286,16 @@ export const Application = {
   },
 
   onBackButton(): void {
-    getDevice().onBackButton(() => Application.handleBackButton());
+    getDevice().onBackButton((source) => Application.handleBackButton(source));
   },
 
-  /** Closes what is open first, then undoes the screen's mode, then steps back or leaves. */
-  handleBackButton(): void {
+  /**
+   * Closes what is open first, then undoes the screen's mode, then steps back or leaves. Escape
+   * closes the topmost layer alone, as its own close control would; with none open (or one that
+   * only the back policy may close) it is a back press.
+   */
+  handleBackButton(source: BackSource = 'back'): void {
+    if (source === 'escape' && closeTopLayer()) return;
     const safe = AppState.safeboxView;
     if (safe && !safe.el.classList.contains('view-hidden')) backInSafe();
     else backInMain();

@@ -23,10 +23,10 @@ function parse(markup: string): HTMLElement {
 /** One tab link; the icon is our own markup, the label a text of the catalogue. */
 function tabMarkup(tab: ScreenTab, route: string, active: boolean): string {
   const label = escapeHtml(pageTexts()[tab.label] ?? '');
-  const state = active ? ' tab-link-active' : '';
+  const state = active ? ' tab-link-active" aria-current="page' : '';
   return (
     `<a href="${escapeHtml(route)}" class="tab-link prevent-router${state}" id="${escapeHtml(tab.id)}"` +
-    ` data-route="${escapeHtml(route)}"><i class="icon">${tab.icon}</i>` +
+    ` data-route="${escapeHtml(route)}"><i class="icon" aria-hidden="true">${tab.icon}</i>` +
     `<span class="tabbar-label">${label}</span></a>`
   );
 }

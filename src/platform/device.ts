@@ -74,6 +74,9 @@ export interface PickOptions extends PictureOptions {
 
 export type Permission = 'storage' | 'camera';
 
+/** What pressed back: the hardware button, or a keyboard's Escape. */
+export type BackSource = 'back' | 'escape';
+
 export interface DeviceBridge {
   /** Calls back once the platform is ready (at once when it already is). */
   onReady(callback: () => void): void;
@@ -111,16 +114,30 @@ export interface DeviceBridge {
 
   /**
    * Opens a file with the phone's viewer for its media type. Rejects when nothing can show it.
-   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`.
+   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`
+   * and titles its bar with `title`, the document's name as the app shows it.
    */
-  openFile(file: DeviceFile, mediaType: string, closeCaption?: string): Promise<void>;
+  openFile(
+    file: DeviceFile,
+    mediaType: string,
+    closeCaption?: string,
+    title?: string,
+  ): Promise<void>;
   /** Shows a document in an in-app window with a close control captioned `closeCaption`. */
-  openInAppWindow(content: Blob, mediaType: string, closeCaption: string): Promise<void>;
+  openInAppWindow(
+    content: Blob,
+    mediaType: string,
+    closeCaption: string,
+    title?: string,
+  ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
 
-  /** Registers the handler of the hardware back button (one handler; a new one replaces it). */
-  onBackButton(handler: () => void): void;
+  /**
+   * Registers the handler of the hardware back button (one handler; a new one replaces it). A
+   * keyboard's Escape comes the same way, as `escape`: it only closes what is open on top.
+   */
+  onBackButton(handler: (source?: BackSource) => void): void;
   /** Leaves the app. */
   exitApp(): void;
   hideSplash(): void;

@@ -16,6 +16,12 @@ export const WelcomeView = {
       submit.disabled = !Utils.validateEmail(email.value);
     };
     for (const type of ['keydown', 'keyup', 'change', 'input']) email.addEventListener(type, watch);
+    // The sign-up page opened above this one names its own e-mail field the same: only the page
+    // shown holds the id, so that no label or lookup finds the wrong field.
+    page.addEventListener('page:beforeout', () => email.removeAttribute('id'));
+    page.addEventListener('page:beforein', () => {
+      email.id = 'user-email';
+    });
     page.querySelector('#welcome-form')?.addEventListener('submit', (event) => {
       event.preventDefault();
       if (submit.disabled) return;

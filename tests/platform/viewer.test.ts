@@ -179,6 +179,52 @@ describe('viewer layer', () => {
     expect(layer()).toBeNull();
   });
 
+  it.each([
+    ['a PDF', 'Facture03-2018ed_2.pdf', 'application/pdf'],
+    ['a picture', 'Carte_grise.jpg', 'image/*'],
+  ])(
+    'titles its bar and names itself after the document as the app shows it, for %s',
+    async (_kind, cached, type) => {
+      const { env } = environment();
+      await openFileInViewer(file(cached), type, 'Return', env, 'Facture 03/2018 éd.2');
+      const shown = layer();
+      const title = shown?.querySelector<HTMLElement>('.device-viewer-title');
+      expect(title?.textContent).toBe('Facture 03/2018 éd.2');
+      expect(title?.style.whiteSpace).toBe('nowrap');
+      expect(title?.style.textOverflow).toBe('ellipsis');
+      expect(shown?.getAttribute('aria-label')).toBe('Facture 03/2018 éd.2');
+      // Compact: the framework's full-width buttons do not stretch it.
+      const close = shown?.querySelector<HTMLElement>('.device-viewer-close');
+      expect(close?.style.width).toBe('auto');
+      expect(close?.style.flex).toBe('0 0 auto');
+    },
+  );
+
+  it('keeps Tab inside the layer and closes on Escape without letting the app hear it', async () => {
+    const { env } = environment();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    await openFileInViewer(file('a.pdf'), 'application/pdf', 'Return', env, 'A');
+    const shown = layer();
+    const controls = Array.from(
+      shown?.querySelectorAll<HTMLElement>('a[href], button, iframe') ?? [],
+    );
+    controls[controls.length - 1].focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(controls[0]);
+    const escapeKey = new KeyboardEvent('keydown', {
+      key: 'Escape',
+      bubbles: true,
+      cancelable: true,
+    });
+    document.activeElement?.dispatchEvent(escapeKey);
+    expect(escapeKey.defaultPrevented).toBe(true);
+    expect(layer()).toBeNull();
+    outside.remove();
+  });
+
   it('labels a close control that got no caption', async () => {
     const { env } = environment();
     await openFileInViewer(file('a.png'), 'image/*', undefined, env);

@@ -8,7 +8,10 @@ const LANGUAGES: Language[] = ['en', 'es', 'fr'];
 const bytes = readFileSync(new URL('../../public/translationNoPage.json', import.meta.url));
 const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 
-/** Every key the client asks for: the catalogue's list, then the five that the screens ask for. */
+/**
+ * Every key the client asks for: the catalogue's list, then the three that the screens ask for,
+ * then the names that icon-only controls, the avatar and badges give a screen reader.
+ */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
 allinputswrited, askforcode, availablefrom, cachecleared, cancel, cellphone, cgu, checkingemail,
@@ -63,7 +66,8 @@ unknowerrorajax, unregisterpush, updatecollectorinfos, updatecollectorsubmit, up
 updatepasswordsubmit, uploadfileprofilesuccess, uploadfileprogress, uploadfilesprogress,
 uploadfilesuccess, uploadfileunsuccess, userinfosupdated, userinfosupdating, validate, version,
 warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
-coderequest, searchcollector, requireduserphone, logout, changephoto`
+coderequest, searchcollector, requireduserphone,
+logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections`
   .split(',')
   .map((key) => key.trim());
 
@@ -90,8 +94,10 @@ const SAME_AS_ENGLISH: Record<'es' | 'fr', string[]> = {
     'email',
     'format',
     'information',
+    'menu',
     'notification',
     'rgpdevolution',
+    'rowoptions',
     'safebox',
     'sign',
     'titlesignatures',
@@ -108,7 +114,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(307);
+    expect(KEYS).toHaveLength(312);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

@@ -100,9 +100,10 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     // The browser asks by itself when a feature is first used.
     requestPermission: () => Promise.resolve(true),
 
-    openFile: (file, mediaType, closeCaption) => openFileInViewer(file, mediaType, closeCaption),
-    openInAppWindow: (content, mediaType, closeCaption) =>
-      showInViewer({ content, mediaType, closeCaption }),
+    openFile: (file, mediaType, closeCaption, title) =>
+      openFileInViewer(file, mediaType, closeCaption, undefined, title),
+    openInAppWindow: (content, mediaType, closeCaption, title) =>
+      showInViewer({ content, mediaType, closeCaption, title }),
     openExternal: (url) => openExternal(url),
 
     onBackButton: (handler) => backButton.onBackButton(handler),

@@ -1,3 +1,4 @@
+import type { BackSource } from '../device';
 import { Layers } from './layers';
 
 const GUARD = 'coffreliaBackGuard';
@@ -10,7 +11,7 @@ const GUARD = 'coffreliaBackGuard';
  * Escape on a keyboard is the same press.
  */
 export function createBackButton(win: Window = window) {
-  let handler: (() => void) | undefined;
+  let handler: ((source?: BackSource) => void) | undefined;
   let installed = false;
   let left = false;
 
@@ -24,7 +25,7 @@ export function createBackButton(win: Window = window) {
   const press = () => {
     if (Layers.closeTop()) return;
     try {
-      handler?.();
+      handler?.('back');
     } catch (error) {
       console.error('Back button handler failed', error);
     }
@@ -36,12 +37,18 @@ export function createBackButton(win: Window = window) {
     press();
   };
 
-  // A desktop keyboard has no back button: Escape stands for it, unless a layer took it.
+  // A desktop keyboard has no back button: Escape stands for it. The bridge's own layer closes
+  // first; then the app closes its topmost layer, or else takes it as a back press.
   const onKeyDown = (event: KeyboardEvent) => {
     if (left || event.key !== 'Escape' || event.repeat || event.isComposing) return;
     if (event.defaultPrevented) return;
     event.preventDefault();
-    press();
+    if (Layers.closeTop()) return;
+    try {
+      handler?.('escape');
+    } catch (error) {
+      console.error('Escape handler failed', error);
+    }
   };
 
   return {
@@ -53,7 +60,7 @@ export function createBackButton(win: Window = window) {
       // After a reload the guard entry is already the current one.
       if (!isGuard(win.history.state)) guard();
     },
-    onBackButton(next: () => void): void {
+    onBackButton(next: (source?: BackSource) => void): void {
       handler = next;
     },
     /** Stops catching back and drops our entry, so that the next back leaves the page. */

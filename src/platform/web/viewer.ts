@@ -30,6 +30,8 @@ export interface ViewerOptions {
   name?: string;
   /** The close control's text; a cross labelled "Close" when absent. */
   closeCaption?: string;
+  /** The bar's title: the document's name as the app shows it; the file name when absent. */
+  title?: string;
 }
 
 export interface ViewerEnvironment {
@@ -47,6 +49,16 @@ function browserEnvironment(): ViewerEnvironment {
 }
 
 export const VIEWER_ID = 'device-viewer';
+
+/** Tab and Shift+Tab go round the layer's controls: nothing behind it can take the focus. */
+function keepFocusIn(layer: HTMLElement, event: KeyboardEvent): void {
+  event.preventDefault();
+  const controls = Array.from(layer.querySelectorAll<HTMLElement>('a[href], button, iframe'));
+  if (controls.length === 0) return;
+  const at = controls.indexOf(layer.ownerDocument.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+  controls[next].focus();
+}
 
 /**
  * Shows the content in a full-screen layer over the app, until its close control, Escape or the
@@ -80,29 +92,35 @@ export function showInViewer(
   layer.className = 'device-viewer';
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
-  if (options.name) layer.setAttribute('aria-label', options.name);
 
   const bar = styled(
     'div',
     {
       display: 'flex',
-      justifyContent: 'flex-end',
       alignItems: 'center',
-      padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
+      gap: '0.5rem',
+      padding: 'calc(env(safe-area-inset-top, 0px) + 0.25rem) 0.5rem 0.25rem 1rem',
       background: '#2b2b2b',
+      color: '#ffffff',
     },
     doc,
   );
+  // The framework's style sheet stretches every button across its line: this one stays compact.
   const close = styled(
     'button',
     {
       font: 'inherit',
-      fontSize: '16px',
+      fontSize: '1rem',
       color: '#ffffff',
       background: 'transparent',
       border: '1px solid rgba(255,255,255,0.6)',
-      borderRadius: '6px',
-      padding: '8px 16px',
+      borderRadius: '0.375rem',
+      padding: '0 1rem',
+      margin: '0',
+      width: 'auto',
+      flex: '0 0 auto',
+      minWidth: '3rem',
+      minHeight: '3rem',
       cursor: 'pointer',
     },
     doc,
@@ -115,9 +133,22 @@ export function showInViewer(
     close.textContent = '\u2715';
     close.setAttribute('aria-label', 'Close');
   }
-  bar.append(close);
+
+  // The bar's title: the document's name as the app shows it, on one line, cut with an ellipsis.
+  const shownName = options.title || options.name || '';
+  const titleStyle: Partial<CSSStyleDeclaration> = {
+    flex: '1 1 auto',
+    minWidth: '0',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    color: '#ffffff',
+    fontSize: '1rem',
+    lineHeight: '3rem',
+  };
 
   let body: HTMLElement;
+  let heading: HTMLElement;
   if (type === 'application/pdf') {
     const frame = styled(
       'iframe',
@@ -125,22 +156,18 @@ export function showInViewer(
       doc,
     );
     frame.className = 'device-viewer-document';
-    frame.title = options.name ?? 'PDF';
+    frame.title = shownName || 'PDF';
     frame.src = url;
     body = frame;
-    // Browsers without an inline PDF viewer show an empty frame: the link opens or saves it.
-    const link = styled(
-      'a',
-      { marginRight: 'auto', color: '#ffffff', fontSize: '15px', overflowWrap: 'anywhere' },
-      doc,
-    );
-    link.className = 'device-viewer-link';
+    // Browsers without an inline PDF viewer show an empty frame: the title opens or saves it.
+    const link = styled('a', titleStyle, doc);
+    link.className = 'device-viewer-link device-viewer-title';
     link.href = url;
     link.target = '_blank';
     link.rel = 'noopener';
     link.download = options.name ?? 'document.pdf';
-    link.textContent = options.name ?? 'PDF';
-    bar.prepend(link);
+    link.textContent = shownName || 'PDF';
+    heading = link;
   } else {
     body = styled(
       'div',
@@ -159,17 +186,28 @@ export function showInViewer(
       doc,
     );
     picture.className = 'device-viewer-picture';
-    picture.alt = options.name ?? '';
+    picture.alt = shownName;
     picture.src = url;
     body.append(picture);
+    heading = styled('div', titleStyle, doc);
+    heading.className = 'device-viewer-title';
+    heading.textContent = shownName;
   }
+  if (shownName) {
+    heading.title = shownName;
+    layer.setAttribute('aria-label', shownName);
+  }
+  bar.append(heading, close);
   layer.append(bar, body);
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    // Taken here: the app's back button must not act on the same key.
-    event.preventDefault();
-    dismiss();
+    if (event.key === 'Escape') {
+      // Taken here: the app's back button must not act on the same key.
+      event.preventDefault();
+      dismiss();
+    } else if (event.key === 'Tab') {
+      keepFocusIn(layer, event);
+    }
   };
   function dismiss(): void {
     Layers.remove(dismiss);
@@ -192,10 +230,11 @@ export async function openFileInViewer(
   mediaType: string,
   closeCaption: string | undefined,
   env?: ViewerEnvironment,
+  title?: string,
 ): Promise<void> {
   if (!viewerMediaType(file.name, mediaType)) {
     throw new TypeError(`The viewer cannot show "${mediaType}"`);
   }
   const content = await file.read();
-  await showInViewer({ content, mediaType, name: file.name, closeCaption }, env);
+  await showInViewer({ content, mediaType, name: file.name, closeCaption, title }, env);
 }

@@ -1,6 +1,7 @@
 import type { Popup, Range } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
+import { markPicked } from '../../common/Sharing';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
@@ -15,7 +16,6 @@ import popupTemplate from '../templates/share/SharePopup.html?raw';
 export const MIN_DAYS = 1;
 export const MAX_DAYS = 60;
 export const DEFAULT_DAYS = 7;
-const SELECTED = 'tree-selected';
 
 function text(key: string): string {
   return TranslationController.getSpecificNameSpace(key);
@@ -129,14 +129,55 @@ function ensureRange(): void {
   writeDurationLabel(DEFAULT_DAYS);
   const el = holder.querySelector<HTMLElement>('#sharing-duration');
   if (!app || !el) return;
-  AppState.shareRange = app.range.create({
+  const range = app.range.create({
     el,
     min: MIN_DAYS,
     max: MAX_DAYS,
     step: 1,
     value: DEFAULT_DAYS,
     label: true,
-    on: { change: (range: Range.Range) => writeDurationLabel(Number(range.getValue())) },
+    on: {
+      change: (changed: Range.Range) => {
+        writeDurationLabel(Number(changed.getValue()));
+        describeSlider(el, Number(changed.getValue()));
+      },
+    },
+  });
+  AppState.shareRange = range;
+  takeKeys(el, range);
+}
+
+/** Keys of a slider: arrows by a day, page keys by a week, Home and End to the ends. */
+const SLIDER_STEPS: Record<string, (days: number) => number> = {
+  ArrowRight: (days) => days + 1,
+  ArrowUp: (days) => days + 1,
+  ArrowLeft: (days) => days - 1,
+  ArrowDown: (days) => days - 1,
+  PageUp: (days) => days + 7,
+  PageDown: (days) => days - 7,
+  Home: () => MIN_DAYS,
+  End: () => MAX_DAYS,
+};
+
+function describeSlider(el: HTMLElement, days: number): void {
+  el.setAttribute('aria-valuenow', String(days));
+  el.setAttribute('aria-valuetext', DocumentsSharing.durationLabel(days));
+}
+
+/** The framework's slider answers no key: its bar becomes a slider for keyboard and reader. */
+function takeKeys(el: HTMLElement, range: Range.Range): void {
+  el.setAttribute('role', 'slider');
+  el.tabIndex = 0;
+  el.setAttribute('aria-label', text('sharingdurationtitle').replace(/[\s:]+$/, ''));
+  el.setAttribute('aria-valuemin', String(MIN_DAYS));
+  el.setAttribute('aria-valuemax', String(MAX_DAYS));
+  describeSlider(el, Number(range.getValue()));
+  el.addEventListener('keydown', (event) => {
+    const step = SLIDER_STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const days = step(Number(range.getValue()));
+    range.setValue(Math.min(MAX_DAYS, Math.max(MIN_DAYS, days)));
   });
 }
 
@@ -183,7 +224,7 @@ export const DocumentsSharing = {
       Tree.listSharing.push({ id, name: Tree.rowTitle(row) });
     }
     Tree.isSelectable = true;
-    row.classList.add(SELECTED);
+    markPicked(row, true);
     Utils.sheetModal.close();
     DocumentsSharing.createPopupSharing();
   },

@@ -1,5 +1,6 @@
 import { AppState } from '../../common/AppState';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
+import { markPicked } from '../../common/Sharing';
 import { Tree, type UserDocument } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { FooterController } from '../../controllers/FooterController';
@@ -69,7 +70,7 @@ export const MyFavoriteDocumentsView = {
     // A share being composed keeps its marks on this screen too.
     const picked = new Set(Tree.isSelectable ? Tree.listSharing.map((entry) => entry.id) : []);
     for (const row of list.querySelectorAll<HTMLElement>('li.tree-file')) {
-      if (picked.has(row.getAttribute('file-id') ?? '')) row.classList.add('tree-selected');
+      if (picked.has(row.getAttribute('file-id') ?? '')) markPicked(row, true);
     }
   },
 
