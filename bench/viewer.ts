@@ -1,0 +1,156 @@
+/**
+ * The file viewer's benchmark: a 10 MB PDF of the safe, from the tap on its row to the frame
+ * that shows the viewer, in the built app against the reference service on loopback; against
+ * the floor of fetching the same bytes into a Blob from a loopback server.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startServer } from '../server/app';
+
+const PDF_BYTES = 10 * 1024 * 1024;
+const LOGIN = 'demo';
+const PASSWORD = 'Demo1234';
+const NAME = 'Bench ten megabytes';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A PDF header over bytes that do not compress, as a scanned document's would not. */
+function pdfBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let seed = 7;
+  for (let i = 0; i < size; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    bytes[i] = seed >>> 24;
+  }
+  bytes.set(new TextEncoder().encode('%PDF-1.4\n'), 0);
+  return bytes;
+}
+
+async function call(url: string, api: string, action: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${url}api/index.php?api=${api}&a=${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await reply.json()) as { code: number; content?: unknown };
+  if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
+  return envelope.content;
+}
+
+/**
+ * `floorDir` is served by the bench's own loopback server at `floorPort`; the document's bytes
+ * are put there for the floor.
+ */
+export async function benchViewer(
+  browser: Browser,
+  floorPort: number,
+  floorDir: string,
+  runs: number,
+): Promise<void> {
+  const bytes = pdfBytes(PDF_BYTES);
+  writeFileSync(join(floorDir, 'document.pdf'), bytes);
+  const service = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    seed: true,
+    staticDir: 'dist',
+    scryptCost: 1024,
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // The document goes into the first top folder of the demo safe.
+    const sessionId = await call(service.url, 'Authenticate', 'getSession', {
+      login: LOGIN,
+      password: PASSWORD,
+    });
+    const tree = (await call(service.url, 'User', 'getFoldersAndFiles', {
+      sessionId,
+      language: 'en',
+    })) as { type: string; folderId?: string }[];
+    const folderId = tree.find((item) => item.type === 'folder')?.folderId;
+    if (!folderId) throw new Error('the demo safe has no folder');
+    const form = new FormData();
+    form.append('json', JSON.stringify({ sessionId, folderId, description: NAME }));
+    form.append('file', new Blob([bytes]), 'bench.pdf');
+    const upload = await fetch(`${service.url}api/index.php?api=UserDocument&a=create`, {
+      method: 'POST',
+      body: form,
+    });
+    const created = (await upload.json()) as { code: number; content?: { id?: string } };
+    const documentId = created.content?.id;
+    if (created.code !== 0 || !documentId) throw new Error(`upload answered ${created.code}`);
+
+    // The floor: the same bytes fetched into a Blob on loopback.
+    const floorPage = await context.newPage();
+    await floorPage.goto(`http://127.0.0.1:${floorPort}/index.html`);
+    const fetchBlob = () =>
+      floorPage.evaluate(async () => {
+        const start = performance.now();
+        const blob = await (await fetch(`document.pdf?${Math.random()}`)).blob();
+        if (blob.size === 0) throw new Error('empty');
+        return performance.now() - start;
+      });
+    await fetchBlob();
+    const floors: number[] = [];
+    for (let i = 0; i < runs; i += 1) floors.push(await fetchBlob());
+    await floorPage.close();
+
+    await context.addInitScript(() => {
+      localStorage.setItem('isFirstConnexion', 'true');
+      localStorage.setItem('pushNotification', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.locator('#user-login-conn').fill(LOGIN);
+    await page.locator('#user-password-conn').fill(PASSWORD);
+    await page.locator('#login-submit').click();
+    await page.locator('.page-current[data-name="documents"] li.tree-row').first().waitFor();
+    const news = page.locator('#popup-dashboard.modal-in');
+    if ((await news.count()) > 0) {
+      await news.locator('.popup-close').first().click();
+      await news.waitFor({ state: 'detached' });
+    }
+    await page.locator(`li.tree-folder[folder-id="${folderId}"] .item-title`).click();
+    const row = `li[file-id="${documentId}"]`;
+    await page.locator(row).waitFor();
+    const tapToViewer = () =>
+      page.evaluate(async (selector) => {
+        const target = document.querySelector(`${selector} .item-title`) as HTMLElement;
+        const shown = new Promise<number>((done) => {
+          const observer = new MutationObserver(() => {
+            if (!document.getElementById('device-viewer')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done(performance.now());
+              channel.port2.postMessage(0);
+            });
+          });
+          observer.observe(document.body, { childList: true });
+        });
+        const start = performance.now();
+        target.click();
+        const end = await shown;
+        (document.querySelector('#device-viewer .device-viewer-close') as HTMLElement).click();
+        return end - start;
+      }, row);
+    await tapToViewer();
+    const taps: number[] = [];
+    for (let i = 0; i < runs; i += 1) taps.push(await tapToViewer());
+    const tap = median(taps);
+    const floor = median(floors);
+    console.log(`\n== The file viewer, a ${PDF_BYTES / 1024 / 1024} MB PDF on loopback`);
+    console.log(`  tap -> viewer shown (next frame):   ${tap.toFixed(1)} ms`);
+    console.log(`  floor, fetch into a Blob:           ${floor.toFixed(1)} ms`);
+    console.log(`  ratio (goal at most 3):             ${(tap / floor).toFixed(2)}`);
+  } finally {
+    await context.close();
+    await service.close();
+  }
+}
