@@ -20,7 +20,7 @@ function median(values: number[]): number {
 }
 
 /** A PDF header over bytes that do not compress, as a scanned document's would not. */
-function pdfBytes(size: number): Uint8Array {
+function pdfBytes(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   let seed = 7;
   for (let i = 0; i < size; i += 1) {
