@@ -56,7 +56,7 @@ function serve(folders: string[]): Promise<Server> {
 }
 
 /** The safe sizes measured, in documents. */
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 /** Keys typed into the empty search field: most rows kept, few kept, none kept. */
 const QUERIES: [string, string][] = [
   ['r', 'most'],
@@ -233,7 +233,7 @@ async function main(): Promise<void> {
       );
     }
     await page.close();
-    await benchViewer(browser, port, out, RUNS);
+    if (process.env.BENCH_VIEWER !== '0') await benchViewer(browser, port, out, RUNS);
   } finally {
     await browser.close();
     server?.close();

@@ -1,0 +1,177 @@
+/** The markup of the tree's rows and lists, and where the lists go in the tree container. */
+import type { FolderRecord, SafeItem, UserDocument, UserFolder } from '../models/SafeRecords';
+import { text } from './Catalogue';
+import { setDate } from './Dates';
+import { escapeHtml } from './Template';
+import { Utils } from './Utils';
+
+export const ROOT_LIST_ID = 'root-folders';
+
+/** Category code → picture file name under `pictures/`; both purchase codes share one. */
+const CATEGORY_PICTURES: Record<string, string> = {
+  administrative: 'administrative',
+  family: 'family',
+  onLineServices: 'onLineServices',
+  myEmployers: 'myEmployers',
+  internet: 'internet',
+  hobby: 'hobby',
+  ecommerce: 'ecommerce',
+  shopping: 'shopping',
+  transports: 'transports',
+  health: 'health',
+  banque: 'banque',
+  telephonie: 'telephonie',
+  home: 'home',
+  letters: 'letters',
+  recordedLetter: 'recordedLetter',
+  notClassified: 'notClassified',
+};
+
+export const HIDDEN = 'tree-hidden';
+const NEEDS_ESCAPE = /[&<>"']/;
+
+/** Escapes for markup; most names hold nothing to escape, so they are returned as they are. */
+export function esc(value: unknown): string {
+  const text = typeof value === 'string' ? value : String(value ?? '');
+  return NEEDS_ESCAPE.test(text) ? escapeHtml(text) : text;
+}
+
+/** A CSS string literal, for attribute selectors built from identifiers of the service. */
+export function cssString(value: string): string {
+  return `"${value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;
+}
+
+export function isFolder(item: SafeItem): item is UserFolder {
+  return (item as UserFolder).type === 'folder';
+}
+
+export function folderTitle(name: unknown): string {
+  const shown = typeof name === 'string' ? name : String(name ?? '');
+  return shown.toLowerCase() === 'notclassified' ? text('notclassified') : shown;
+}
+
+/**
+ * The picture of a folder, drawn by the style sheet from `pictures/`: a class per known category
+ * (never the code itself), the user's folder picture without code, an empty one otherwise.
+ */
+function pictureMarkup(code: string | undefined): string {
+  if (!code) return '<span class="tree-pic pic-folder"></span>';
+  const file = Object.hasOwn(CATEGORY_PICTURES, code) ? CATEGORY_PICTURES[code] : '';
+  return `<span class="tree-pic ${file ? `pic-${file}` : 'tree-pic-none'}"></span>`;
+}
+
+// The options icon is drawn by the style sheet: a picture element per row would weigh on
+// rendering thousands of rows.
+const OPTIONS_BUTTON = '<button type="button" class="tree-options"></button>';
+
+/** The count badge on a folder's picture; the walk writes it with the row when it knows it. */
+export const BADGE_CLASS = 'badge tree-badge';
+const BADGE_OPEN = `<span class="${BADGE_CLASS}">`;
+
+export function folderRowMarkup(
+  folder: FolderRecord,
+  parentId: string,
+  count: number | null,
+): string {
+  const id = esc(folder.folderId);
+  const countAttribute = count === null ? '' : ` numberofnewfiles="${count}"`;
+  return (
+    `<li class="tree-row tree-folder" parent-folder-id="${esc(parentId)}" folder-id="${id}" ` +
+    `child-folder-id="${id}"${countAttribute}><div class="item-content">` +
+    `<div class="item-media"><span class="tree-picture">${pictureMarkup(folder.code)}` +
+    `${count ? `${BADGE_OPEN}${count}</span>` : ''}</span></div>` +
+    `<div class="item-inner"><div class="item-title">${esc(folderTitle(folder.name))}</div>` +
+    `${OPTIONS_BUTTON}</div></div></li>`
+  );
+}
+
+export function emptyRowMarkup(folderId: string, parentId: string): string {
+  return (
+    `<li class="tree-row tree-empty" is-empty="true" folder-id="${esc(folderId)}" ` +
+    `parent-folder-id="${esc(parentId)}"><div class="item-content tree-empty-content">` +
+    '<span class="tree-empty-pic" aria-hidden="true"></span>' +
+    `<div class="tree-empty-text">${esc(text('nofilesinfolder'))}</div></div></li>`
+  );
+}
+
+export function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string {
+  const date = setDate(typeof doc.depositDate === 'string' ? doc.depositDate : now);
+  const issuer = Utils.normalizeIssuerNameFile(doc.issuerName ?? undefined);
+  return (
+    `<li class="tree-row tree-file" parent-folder-id="${esc(parentId)}" child-folder-id="false" ` +
+    `is-favorite="${doc.isFavorite === true}" is-new="${doc.isNew === true}" ` +
+    `deposit-date="${esc(date)}" issuer-name="${esc(issuer)}" ` +
+    `file-extension="${esc(doc.extension)}" file-id="${esc(doc.id)}"><div class="item-content">` +
+    '<div class="item-media"><span class="tree-pic tree-pic-file"></span></div>' +
+    `<div class="item-inner"><div class="item-title">${esc(doc.name)}</div>` +
+    `${OPTIONS_BUTTON}</div></div></li>`
+  );
+}
+
+export function listMarkup(listId: string, rows: string): string {
+  const root = listId === ROOT_LIST_ID;
+  return (
+    `<div class="list tree-list${root ? '' : ` ${HIDDEN}`}" list-id="${esc(listId)}"` +
+    `${root ? ` id="${ROOT_LIST_ID}"` : ''}><ul>${rows}</ul></div>`
+  );
+}
+
+/** Appends (or, with `first`, prepends) markup and hands back the element it created. */
+export function append(parent: Element, markup: string, first = false): HTMLElement {
+  parent.insertAdjacentHTML(first ? 'afterbegin' : 'beforeend', markup);
+  return (first ? parent.firstElementChild : parent.lastElementChild) as HTMLElement;
+}
+
+/** The `ul` of a folder list, whether the list itself or its `ul` is given. */
+export function rowsOf(list: Element): Element {
+  return list.tagName === 'UL' ? list : (list.querySelector(':scope > ul') ?? list);
+}
+
+export function rowTitle(row: Element): string {
+  return row.querySelector('.item-title')?.textContent ?? row.getAttribute('file-name') ?? '';
+}
+
+/**
+ * The folder lists sit in groups of at most this many, the groups side by side in the tree
+ * container: the framework's general-sibling style rules (`.navbar ~ *`, ...) make the browser's
+ * style work grow with the square of the number of siblings, so no run of siblings grows with
+ * the safe.
+ */
+export const GROUP_SIZE = 32;
+export const GROUP = 'tree-group';
+
+/** Appends list markup at the end of the container: the last group first, then new groups. */
+export function placeLists(container: Element, lists: string[]): void {
+  let at = 0;
+  const last = container.lastElementChild;
+  if (last?.classList.contains(GROUP)) {
+    at = Math.min(lists.length, Math.max(0, GROUP_SIZE - last.childElementCount));
+    if (at > 0) last.insertAdjacentHTML('beforeend', lists.slice(0, at).join(''));
+  }
+  let markup = '';
+  for (; at < lists.length; at += GROUP_SIZE) {
+    markup += `<div class="${GROUP}">${lists.slice(at, at + GROUP_SIZE).join('')}</div>`;
+  }
+  if (markup) container.insertAdjacentHTML('beforeend', markup);
+}
+
+/** Every folder list of the container, in order, without looking into their rows. */
+export function* listsOf(container: Element): Generator<HTMLElement> {
+  for (const child of container.children) {
+    if (child.classList.contains(GROUP)) {
+      for (const list of child.children) {
+        if (list.classList.contains('tree-list')) yield list as HTMLElement;
+      }
+    } else if (child.classList.contains('tree-list')) {
+      yield child as HTMLElement;
+    }
+  }
+}
+
+/** The folder list with this identifier, found among the lists alone. */
+export function findList(container: Element, listId: string): HTMLElement | null {
+  for (const list of listsOf(container)) {
+    if (list.getAttribute('list-id') === listId) return list;
+  }
+  return null;
+}
