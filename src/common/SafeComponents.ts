@@ -46,7 +46,7 @@ interface Matching {
  * selector per tap, slow with a big tree in the page. The answer is always false (a query only
  * ever gives elements), so it is given at once.
  */
-function answerNonElementsAtOnce(): void {
+export function answerNonElementsAtOnce(): void {
   const methods = (Dom7 as unknown as { fn: Matching }).fn;
   const is = methods.is;
   if ((is as { quick?: boolean }).quick) return;
