@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/app';
+import { startService } from '../e2e/fixtures';
 
 const PDF_BYTES = 10 * 1024 * 1024;
 const LOGIN = 'demo';
@@ -54,14 +54,8 @@ export async function benchViewer(
 ): Promise<void> {
   const bytes = pdfBytes(PDF_BYTES);
   writeFileSync(join(floorDir, 'document.pdf'), bytes);
-  const service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    seed: true,
-    staticDir: 'dist',
-    scryptCost: 1024,
-  });
+  // The reference service as the browser tests start it: in memory, serving the built app.
+  const service = await startService();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // The document goes into the first top folder of the demo safe.
