@@ -106,8 +106,9 @@ function setBadge(row: Element, count: number): void {
 function folderRowsOf(container: Element): Element[] {
   const rows: Element[] = [];
   for (const list of listsOf(container)) {
-    for (const row of rowsOf(list).children)
+    for (const row of rowsOf(list).children) {
       if (row.classList.contains('tree-folder')) rows.push(row);
+    }
   }
   return rows;
 }
@@ -122,9 +123,9 @@ function markSelected(row: Element, selected: boolean): void {
 
 /**
  * The safe's folders and documents as browsable lists: one list per folder, side by side in the
- * tree container (in groups, see `GROUP_SIZE`), the root list shown first. Rows carry the fields other screens read back as
- * attributes (`file-id`, `folder-id`, `parent-folder-id`, `is-new`, ...). Every text from the
- * service is escaped: a name is only ever text.
+ * tree container (in small groups, see `GROUP_SIZE`), the root list shown first. Rows carry the
+ * fields other screens read back as attributes (`file-id`, `folder-id`, `parent-folder-id`,
+ * `is-new`, ...). Every text from the service is escaped: a name is only ever text.
  */
 export const Tree = {
   /** Selection mode: a tap on a document row picks it for a share. */
