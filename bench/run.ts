@@ -104,16 +104,27 @@ async function benchSize(page: Page, documents: number): Promise<SizeResult> {
   await page.evaluate((text) => {
     (window as unknown as PageWindow).reply = text;
   }, reply);
+  // Each timed run starts from a collected heap, so that no run pays for the garbage of the one
+  // before (the tree it replaces, the previous reply).
+  const cdp = await page.context().newCDPSession(page);
+  const collected = async <T>(run: () => Promise<T>): Promise<T> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return run();
+  };
   const timeRender = () =>
-    page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      return w.bench.render(w.reply);
-    });
+    collected(() =>
+      page.evaluate(() => {
+        const w = window as unknown as PageWindow;
+        return w.bench.render(w.reply);
+      }),
+    );
   const timeFloor = () =>
-    page.evaluate(() => {
-      const w = window as unknown as PageWindow;
-      return w.bench.floor(w.reply, w.markup);
-    });
+    collected(() =>
+      page.evaluate(() => {
+        const w = window as unknown as PageWindow;
+        return w.bench.floor(w.reply, w.markup);
+      }),
+    );
 
   // Warm up both paths once, so that every timed run meets compiled code.
   await timeRender();
@@ -129,6 +140,7 @@ async function benchSize(page: Page, documents: number): Promise<SizeResult> {
     renders.push(await timeRender());
   }
   const counts = await page.evaluate(() => (window as unknown as PageWindow).bench.counts());
+  await cdp.detach();
 
   // The search through its own controls: the search button, keys typed into its field, and
   // its cancel control. Each key is typed into the empty field and taken back.

@@ -28,6 +28,7 @@ import {
   listMarkup,
   listsOf,
   placeLists,
+  pushFileRow,
   ROOT_LIST_ID,
   rowsOf,
   rowTitle,
@@ -59,20 +60,20 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
     state.lists[slot] = listMarkup(listId, emptyRowMarkup(listId, listId));
     return 0;
   }
+  const rows: string[] = [];
   let counter = 0;
   let subtotal = 0;
   let profileToFind = true;
-  let rows = '';
   for (const item of items) {
     if (isFolder(item)) {
       // The sub-folder's count is known once its subtree is walked, before its row is written.
       const children = Array.isArray(item.children) ? item.children : [];
       const count = walk(state, item.folderId, children);
       subtotal += count;
-      rows += folderRowMarkup(item, listId, children.length > 0 ? count : null);
+      rows.push(folderRowMarkup(item, listId, children.length > 0 ? count : null));
       continue;
     }
-    rows += fileRowMarkup(item, listId, state.now);
+    pushFileRow(rows, item, listId, state.now);
     if (profileToFind && typeof item.name === 'string' && isProfileName(item.name)) {
       profileToFind = false;
       Hooks.retrieveImageProfile(item.id);
@@ -82,7 +83,7 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
     if (item.isFavorite === true) AppState.myFavorites.push(item);
     AppState.myDocs.push(item);
   }
-  state.lists[slot] = listMarkup(listId, rows);
+  state.lists[slot] = listMarkup(listId, rows.join(''));
   return counter + subtotal;
 }
 

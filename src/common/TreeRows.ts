@@ -94,18 +94,43 @@ export function emptyRowMarkup(folderId: string, parentId: string): string {
   );
 }
 
-export function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string {
+const FILE_ROW_MIDDLE =
+  '"><div class="item-content"><div class="item-media"><span class="tree-pic tree-pic-file">' +
+  '</span></div><div class="item-inner"><div class="item-title">';
+const FILE_ROW_END = `</div>${OPTIONS_BUTTON}</div></div></li>`;
+
+/**
+ * Pushes the pieces of a document row. Joined once with those of the other rows, they build no
+ * string per row: ten thousand rows then leave the garbage collector little to do.
+ */
+export function pushFileRow(out: string[], doc: UserDocument, parentId: string, now: string): void {
   const date = setDate(typeof doc.depositDate === 'string' ? doc.depositDate : now);
   const issuer = Utils.normalizeIssuerNameFile(doc.issuerName ?? undefined);
-  return (
-    `<li class="tree-row tree-file" parent-folder-id="${esc(parentId)}" child-folder-id="false" ` +
-    `is-favorite="${doc.isFavorite === true}" is-new="${doc.isNew === true}" ` +
-    `deposit-date="${esc(date)}" issuer-name="${esc(issuer)}" ` +
-    `file-extension="${esc(doc.extension)}" file-id="${esc(doc.id)}"><div class="item-content">` +
-    '<div class="item-media"><span class="tree-pic tree-pic-file"></span></div>' +
-    `<div class="item-inner"><div class="item-title">${esc(doc.name)}</div>` +
-    `${OPTIONS_BUTTON}</div></div></li>`
+  out.push(
+    '<li class="tree-row tree-file" parent-folder-id="',
+    esc(parentId),
+    '" child-folder-id="false" is-favorite="',
+    doc.isFavorite === true ? 'true' : 'false',
+    '" is-new="',
+    doc.isNew === true ? 'true' : 'false',
+    '" deposit-date="',
+    esc(date),
+    '" issuer-name="',
+    esc(issuer),
+    '" file-extension="',
+    esc(doc.extension),
+    '" file-id="',
+    esc(doc.id),
+    FILE_ROW_MIDDLE,
+    esc(doc.name),
+    FILE_ROW_END,
   );
+}
+
+export function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string {
+  const out: string[] = [];
+  pushFileRow(out, doc, parentId, now);
+  return out.join('');
 }
 
 export function listMarkup(listId: string, rows: string): string {
@@ -139,6 +164,7 @@ export function rowTitle(row: Element): string {
  */
 export const GROUP_SIZE = 32;
 export const GROUP = 'tree-group';
+const GROUP_OPEN = `<div class="${GROUP}">`;
 
 /** Appends list markup at the end of the container: the last group first, then new groups. */
 export function placeLists(container: Element, lists: string[]): void {
@@ -150,7 +176,7 @@ export function placeLists(container: Element, lists: string[]): void {
   }
   let markup = '';
   for (; at < lists.length; at += GROUP_SIZE) {
-    markup += `<div class="${GROUP}">${lists.slice(at, at + GROUP_SIZE).join('')}</div>`;
+    markup += `${GROUP_OPEN}${lists.slice(at, at + GROUP_SIZE).join('')}</div>`;
   }
   if (markup) container.insertAdjacentHTML('beforeend', markup);
 }
