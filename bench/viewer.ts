@@ -96,6 +96,16 @@ export async function benchViewer(
     await floorPage.close();
 
     await context.addInitScript(() => {
+      // When the reply's text has been read: the part of the time that is the service's answer.
+      const original = window.fetch;
+      const marks: number[] = [];
+      (window as unknown as { replyRead: number[] }).replyRead = marks;
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const response = await original(...args);
+        const read = response.text.bind(response);
+        response.text = () => read().finally(() => marks.push(performance.now()));
+        return response;
+      };
       localStorage.setItem('isFirstConnexion', 'true');
       localStorage.setItem('pushNotification', 'true');
     });
@@ -132,15 +142,26 @@ export async function benchViewer(
         target.click();
         const end = await shown;
         (document.querySelector('#device-viewer .device-viewer-close') as HTMLElement).click();
-        return end - start;
+        const marks = (window as unknown as { replyRead: number[] }).replyRead;
+        return { total: end - start, reply: marks[marks.length - 1] - start };
       }, row);
     await tapToViewer();
     const taps: number[] = [];
-    for (let i = 0; i < runs; i += 1) taps.push(await tapToViewer());
+    const replies: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const { total, reply } = await tapToViewer();
+      taps.push(total);
+      replies.push(reply);
+    }
     const tap = median(taps);
+    const reply = median(replies);
     const floor = median(floors);
     console.log(`\n== The file viewer, a ${PDF_BYTES / 1024 / 1024} MB PDF on loopback`);
     console.log(`  tap -> viewer shown (next frame):   ${tap.toFixed(1)} ms`);
+    console.log(
+      `    of which tap -> reply read:       ${reply.toFixed(1)} ms (the service's JSON)`,
+    );
+    console.log(`    then decode, cache write, show:   ${(tap - reply).toFixed(1)} ms`);
     console.log(`  floor, fetch into a Blob:           ${floor.toFixed(1)} ms`);
     console.log(`  ratio (goal at most 3):             ${(tap / floor).toFixed(2)}`);
   } finally {
