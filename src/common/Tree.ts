@@ -88,7 +88,8 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
 }
 
 function isProfileName(name: string): boolean {
-  return PROFILE_NAMES.some((profile) => name.includes(profile));
+  for (const profile of PROFILE_NAMES) if (name.includes(profile)) return true;
+  return false;
 }
 
 function setBadge(row: Element, count: number): void {

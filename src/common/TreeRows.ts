@@ -165,6 +165,7 @@ export function rowTitle(row: Element): string {
 export const GROUP_SIZE = 32;
 export const GROUP = 'tree-group';
 const GROUP_OPEN = `<div class="${GROUP}">`;
+const GROUP_BREAK = `</div>${GROUP_OPEN}`;
 
 /** Appends list markup at the end of the container: the last group first, then new groups. */
 export function placeLists(container: Element, lists: string[]): void {
@@ -174,11 +175,16 @@ export function placeLists(container: Element, lists: string[]): void {
     at = Math.min(lists.length, Math.max(0, GROUP_SIZE - last.childElementCount));
     if (at > 0) last.insertAdjacentHTML('beforeend', lists.slice(0, at).join(''));
   }
-  let markup = '';
-  for (; at < lists.length; at += GROUP_SIZE) {
-    markup += `${GROUP_OPEN}${lists.slice(at, at + GROUP_SIZE).join('')}</div>`;
+  // One join for the whole markup: a string this size is better copied once.
+  const pieces: string[] = [];
+  for (let i = at; i < lists.length; i += 1) {
+    if ((i - at) % GROUP_SIZE === 0) pieces.push(i === at ? GROUP_OPEN : GROUP_BREAK);
+    pieces.push(lists[i]);
   }
-  if (markup) container.insertAdjacentHTML('beforeend', markup);
+  if (pieces.length > 0) {
+    pieces.push('</div>');
+    container.insertAdjacentHTML('beforeend', pieces.join(''));
+  }
 }
 
 /** Every folder list of the container, in order, without looking into their rows. */
