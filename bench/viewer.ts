@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startService } from '../e2e/fixtures';
+import { callService, startService } from '../e2e/fixtures';
 
 const PDF_BYTES = 10 * 1024 * 1024;
 const LOGIN = 'demo';
@@ -31,17 +31,6 @@ function pdfBytes(size: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function call(url: string, api: string, action: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${url}api/index.php?api=${api}&a=${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { code: number; content?: unknown };
-  if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
-  return envelope.content;
-}
-
 /**
  * `floorDir` is served by the bench's own loopback server at `floorPort`; the document's bytes
  * are put there for the floor.
@@ -59,11 +48,11 @@ export async function benchViewer(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // The document goes into the first top folder of the demo safe.
-    const sessionId = await call(service.url, 'Authenticate', 'getSession', {
+    const sessionId = await callService(service, 'Authenticate', 'getSession', {
       login: LOGIN,
       password: PASSWORD,
     });
-    const tree = (await call(service.url, 'User', 'getFoldersAndFiles', {
+    const tree = (await callService(service, 'User', 'getFoldersAndFiles', {
       sessionId,
       language: 'en',
     })) as { type: string; folderId?: string }[];

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD, freshServiceEachTest } from '../fixtures';
+import { callService, DEMO_LOGIN, DEMO_PASSWORD, freshServiceEachTest } from '../fixtures';
 import { documents, enterSafe, searchResults } from './screen';
 
 const run = freshServiceEachTest();
-
-async function call(url: string, api: string, action: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${url}api/index.php?api=${api}&a=${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { code: number; content?: unknown };
-  if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
-  return envelope.content;
-}
 
 /** Bytes that are not text, of a given size: every length modulo 3 pads Base64 differently. */
 function bytesOf(size: number): number[] {
@@ -28,11 +17,14 @@ const FOUND = SIZES.map((size) => `Needle ${size}`).reverse();
  * last of them documents of several sizes.
  */
 async function fillSafe(url: string): Promise<void> {
-  const sessionId = await call(url, 'Authenticate', 'getSession', {
+  const sessionId = await callService({ url }, 'Authenticate', 'getSession', {
     login: DEMO_LOGIN,
     password: DEMO_PASSWORD,
   });
-  const tree = (await call(url, 'User', 'getFoldersAndFiles', { sessionId, language: 'en' })) as {
+  const tree = (await callService({ url }, 'User', 'getFoldersAndFiles', {
+    sessionId,
+    language: 'en',
+  })) as {
     type: string;
     folderId?: string;
     name: string;
@@ -40,7 +32,7 @@ async function fillSafe(url: string): Promise<void> {
   const archives = tree.find((item) => item.name === 'Archives')?.folderId;
   let last = '';
   for (let i = 0; i < 40; i += 1) {
-    const created = (await call(url, 'UserFolder', 'create', {
+    const created = (await callService({ url }, 'UserFolder', 'create', {
       sessionId,
       parentNodeId: archives,
       name: `Box ${i}`,
