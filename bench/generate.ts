@@ -1,7 +1,8 @@
 /**
- * A generated safe for the benchmark: 10,000 documents in 1,000 folders four levels deep,
- * one document in ten new, one in twenty starred. Deterministic, so every run measures the
- * same tree.
+ * A generated safe for the benchmarks: by default 10,000 documents in 1,000 folders four levels
+ * deep, ten documents a folder, one document in ten new, one in twenty starred. Other sizes keep
+ * the shape: up to 10 top folders, 3 below each, 3 below those, the rest spread over the third
+ * level. Deterministic, so every run measures the same tree.
  */
 
 export interface GeneratedSafe {
@@ -30,10 +31,14 @@ const ISSUERS = ['Quillmarch - Banque', 'Mutuelle Ardoise', 'Énergie & Co', nul
 const EXTENSIONS = ['pdf', 'pdf', 'pdf', 'jpg', 'png', 'docx'];
 const CODES = ['administrative', 'banque', 'health', 'telephonie', 'home', 'ecommerce', '', ''];
 
-/** Level sizes: 10 top folders, 3 below each, 3 below those, then 870 spread over the third level. */
-const FOURTH_LEVEL = 870;
+const PER_FOLDER = 10;
+/** A top folder with its two levels below: 1 + 3 + 9 folders. */
+const TOP_SUBTREE = 13;
 
-export function generateSafe(): GeneratedSafe {
+export function generateSafe(documentCount = 10_000): GeneratedSafe {
+  const folderTotal = Math.max(1, Math.round(documentCount / PER_FOLDER));
+  const tops = Math.max(1, Math.min(10, Math.floor(folderTotal / TOP_SUBTREE)));
+  const fourthLevel = Math.max(0, folderTotal - tops * TOP_SUBTREE);
   let seed = 42;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -82,9 +87,9 @@ export function generateSafe(): GeneratedSafe {
   };
 
   // Folders at the third level, each receiving a share of the fourth level's folders.
-  const thirdLevelCount = 10 * 3 * 3;
-  const perThird = Math.floor(FOURTH_LEVEL / thirdLevelCount);
-  let extra = FOURTH_LEVEL - perThird * thirdLevelCount;
+  const thirdLevelCount = tops * 3 * 3;
+  const perThird = Math.floor(fourthLevel / thirdLevelCount);
+  let extra = fourthLevel - perThird * thirdLevelCount;
   const build = (level: number, path: string): unknown => {
     const children: unknown[] = [];
     if (level < 3) {
@@ -93,14 +98,14 @@ export function generateSafe(): GeneratedSafe {
       const count = perThird + (extra > 0 ? 1 : 0);
       if (extra > 0) extra -= 1;
       for (let i = 0; i < count; i += 1) {
-        children.push(folder(`Dossier ${path}.${i + 1}`, documents(10)));
+        children.push(folder(`Dossier ${path}.${i + 1}`, documents(PER_FOLDER)));
       }
     }
-    children.push(...documents(10));
+    children.push(...documents(PER_FOLDER));
     return folder(`Dossier ${path}`, children, level === 1);
   };
   const items: unknown[] = [];
-  for (let i = 0; i < 10; i += 1) items.push(build(1, String(i + 1)));
+  for (let i = 0; i < tops; i += 1) items.push(build(1, String(i + 1)));
   return {
     items,
     folders: folderCount,

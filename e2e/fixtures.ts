@@ -358,3 +358,20 @@ export async function expectScreenAccessible(page: Page, name: string): Promise<
   seen.add(name);
   await expectAccessible(page, `the "${name}" screen`);
 }
+
+/** One operation of the service over HTTP, as the app sends it; its `content`, or a throw. */
+export async function callService(
+  service: { url: string },
+  api: string,
+  action: string,
+  body: unknown,
+): Promise<unknown> {
+  const reply = await fetch(`${service.url}api/index.php?api=${api}&a=${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await reply.json()) as { code: number; content?: unknown };
+  if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
+  return envelope.content;
+}

@@ -50,18 +50,29 @@ function singleFileName(name: string, extension: string): string {
   return safe;
 }
 
-/** Base64 text to bytes, without building one huge intermediate string. */
+/** `Uint8Array.fromBase64`, where the engine has it (it is newer than our type library). */
+type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
+
+/**
+ * Base64 text to bytes. The engine's own decoder writes the bytes straight from the text and
+ * skips line breaks and blanks itself; an engine without it goes through `atob`, which skips
+ * them too, and one pass over its result. Malformed text throws.
+ */
+export function base64ToBytes(
+  content: string,
+  decode: Base64Decoder | undefined = fromBase64,
+): Uint8Array<ArrayBuffer> {
+  if (decode) return decode(content);
+  const binary = atob(content);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The content as the one Blob that is written to the cache folder and shown. */
 export function base64ToBlob(content: string, mediaType: string): Blob {
-  const clean = content.replace(/\s/g, '');
-  const chunks: Uint8Array[] = [];
-  const step = 4 * 16384;
-  for (let start = 0; start < clean.length; start += step) {
-    const binary = atob(clean.slice(start, start + step));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    chunks.push(bytes);
-  }
-  return new Blob(chunks as BlobPart[], { type: mediaType });
+  return new Blob([base64ToBytes(content)], { type: mediaType });
 }
 
 /**

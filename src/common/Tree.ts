@@ -14,129 +14,39 @@ import { text } from './Catalogue';
 import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
 import { markPicked, resetSharing } from './Sharing';
-import { escapeHtml } from './Template';
+import {
+  append,
+  BADGE_CLASS,
+  badgeLabel,
+  cssString,
+  emptyRowMarkup,
+  esc,
+  fileRowMarkup,
+  findList,
+  folderRowMarkup,
+  HIDDEN,
+  isFolder,
+  listMarkup,
+  listsOf,
+  placeLists,
+  pushFileRow,
+  ROOT_LIST_ID,
+  rowsOf,
+  rowTitle,
+} from './TreeRows';
 import { Utils } from './Utils';
 
+export { ROOT_LIST_ID } from './TreeRows';
+export { removeDiacritics, TreeSearch } from './TreeSearch';
 export type { FolderRecord, SafeItem, Share, ShareGroup, SharingRecord, UserDocument, UserFolder };
 
-export const ROOT_LIST_ID = 'root-folders';
-
-/** Category code → picture file name under `pictures/`; both purchase codes share one. */
-const CATEGORY_PICTURES: Record<string, string> = {
-  administrative: 'administrative',
-  family: 'family',
-  onLineServices: 'onLineServices',
-  myEmployers: 'myEmployers',
-  internet: 'internet',
-  hobby: 'hobby',
-  ecommerce: 'ecommerce',
-  shopping: 'shopping',
-  transports: 'transports',
-  health: 'health',
-  banque: 'banque',
-  telephonie: 'telephonie',
-  home: 'home',
-  letters: 'letters',
-  recordedLetter: 'recordedLetter',
-  notClassified: 'notClassified',
-};
-
 const PROFILE_NAMES = ['image de profil', 'profile image'];
-const HIDDEN = 'tree-hidden';
-const NEEDS_ESCAPE = /[&<>"']/;
-
-/** Escapes for markup; most names hold nothing to escape, so they are returned as they are. */
-function esc(value: unknown): string {
-  const text = typeof value === 'string' ? value : String(value ?? '');
-  return NEEDS_ESCAPE.test(text) ? escapeHtml(text) : text;
-}
-
-/** A CSS string literal, for attribute selectors built from identifiers of the service. */
-function cssString(value: string): string {
-  return `"${value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;
-}
-
-function isFolder(item: SafeItem): item is UserFolder {
-  return (item as UserFolder).type === 'folder';
-}
-
-function folderTitle(name: unknown): string {
-  const shown = typeof name === 'string' ? name : String(name ?? '');
-  return shown.toLowerCase() === 'notclassified' ? text('notclassified') : shown;
-}
 
 /**
- * The picture of a folder, drawn by the style sheet from `pictures/`: a class per known category
- * (never the code itself), the user's folder picture without code, an empty one otherwise.
+ * The walk writes each folder's badge with its row. Right after a rendering the badges pass
+ * then has nothing to do; any other change to the tree makes it look at every folder again.
  */
-function pictureMarkup(code: string | undefined): string {
-  if (!code) return '<span class="tree-pic pic-folder"></span>';
-  const file = Object.hasOwn(CATEGORY_PICTURES, code) ? CATEGORY_PICTURES[code] : '';
-  return `<span class="tree-pic ${file ? `pic-${file}` : 'tree-pic-none'}"></span>`;
-}
-
-// The options icon is drawn by the style sheet: a picture element per row would weigh on
-// rendering thousands of rows. Its name is the only thing a screen reader has of it.
-function optionsButton(): string {
-  return `<button type="button" class="tree-options" aria-label="${esc(text('rowoptions'))}"></button>`;
-}
-
-/** The row's title is its control: focusable, and Enter or Space taps it. */
-const TITLE_CONTROL = 'class="item-title" role="button" tabindex="0"';
-
-function folderRowMarkup(folder: FolderRecord, parentId: string, count: number | null): string {
-  const id = esc(folder.folderId);
-  const countAttribute = count === null ? '' : ` numberofnewfiles="${count}"`;
-  return (
-    `<li class="tree-row tree-folder" parent-folder-id="${esc(parentId)}" folder-id="${id}" ` +
-    `child-folder-id="${id}"${countAttribute}><div class="item-content">` +
-    `<div class="item-media"><span class="tree-picture">${pictureMarkup(folder.code)}</span></div>` +
-    `<div class="item-inner"><div ${TITLE_CONTROL}>${esc(folderTitle(folder.name))}</div>` +
-    `${optionsButton()}</div></div></li>`
-  );
-}
-
-function emptyRowMarkup(folderId: string, parentId: string): string {
-  return (
-    `<li class="tree-row tree-empty" is-empty="true" folder-id="${esc(folderId)}" ` +
-    `parent-folder-id="${esc(parentId)}"><div class="item-content tree-empty-content">` +
-    '<span class="tree-empty-pic" aria-hidden="true"></span>' +
-    `<div class="tree-empty-text">${esc(text('nofilesinfolder'))}</div></div></li>`
-  );
-}
-
-function fileRowMarkup(doc: UserDocument, parentId: string, now: string): string {
-  const date = setDate(typeof doc.depositDate === 'string' ? doc.depositDate : now);
-  const issuer = Utils.normalizeIssuerNameFile(doc.issuerName ?? undefined);
-  return (
-    `<li class="tree-row tree-file" parent-folder-id="${esc(parentId)}" child-folder-id="false" ` +
-    `is-favorite="${doc.isFavorite === true}" is-new="${doc.isNew === true}" ` +
-    `deposit-date="${esc(date)}" issuer-name="${esc(issuer)}" ` +
-    `file-extension="${esc(doc.extension)}" file-id="${esc(doc.id)}"><div class="item-content">` +
-    '<div class="item-media"><span class="tree-pic tree-pic-file"></span></div>' +
-    `<div class="item-inner"><div ${TITLE_CONTROL}>${esc(doc.name)}</div>` +
-    `${optionsButton()}</div></div></li>`
-  );
-}
-
-function listMarkup(listId: string, rows: string): string {
-  const root = listId === ROOT_LIST_ID;
-  return (
-    `<div class="list tree-list${root ? '' : ` ${HIDDEN}`}" list-id="${esc(listId)}"` +
-    `${root ? ` id="${ROOT_LIST_ID}"` : ''}><ul>${rows}</ul></div>`
-  );
-}
-
-/** Appends (or, with `first`, prepends) markup and hands back the element it created. */
-function append(parent: Element, markup: string, first = false): HTMLElement {
-  parent.insertAdjacentHTML(first ? 'afterbegin' : 'beforeend', markup);
-  return (first ? parent.firstElementChild : parent.lastElementChild) as HTMLElement;
-}
-
-/** The `ul` of a folder list, whether the list itself or its `ul` is given. */
-function rowsOf(list: Element): Element {
-  return list.tagName === 'UL' ? list : (list.querySelector(':scope > ul') ?? list);
-}
+let badgesDrawnIn: HTMLElement | undefined;
 
 /** The state of one walk: the markup of every list, in the order the lists are met. */
 interface Walk {
@@ -151,20 +61,20 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
     state.lists[slot] = listMarkup(listId, emptyRowMarkup(listId, listId));
     return 0;
   }
+  const rows: string[] = [];
   let counter = 0;
   let subtotal = 0;
   let profileToFind = true;
-  let rows = '';
   for (const item of items) {
     if (isFolder(item)) {
       // The sub-folder's count is known once its subtree is walked, before its row is written.
       const children = Array.isArray(item.children) ? item.children : [];
       const count = walk(state, item.folderId, children);
       subtotal += count;
-      rows += folderRowMarkup(item, listId, children.length > 0 ? count : null);
+      rows.push(folderRowMarkup(item, listId, children.length > 0 ? count : null));
       continue;
     }
-    rows += fileRowMarkup(item, listId, state.now);
+    pushFileRow(rows, item, listId, state.now);
     if (profileToFind && typeof item.name === 'string' && isProfileName(item.name)) {
       profileToFind = false;
       Hooks.retrieveImageProfile(item.id);
@@ -174,38 +84,42 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
     if (item.isFavorite === true) AppState.myFavorites.push(item);
     AppState.myDocs.push(item);
   }
-  state.lists[slot] = listMarkup(listId, rows);
+  state.lists[slot] = listMarkup(listId, rows.join(''));
   return counter + subtotal;
 }
 
 function isProfileName(name: string): boolean {
-  return PROFILE_NAMES.some((profile) => name.includes(profile));
+  for (const profile of PROFILE_NAMES) if (name.includes(profile)) return true;
+  return false;
 }
 
 function setBadge(row: Element, count: number): void {
-  const picture = row.querySelector('.tree-picture') ?? row;
-  let badge = picture.querySelector('.tree-badge');
+  const shown = String(count);
+  let badge = row.querySelector('.tree-badge');
+  if (badge?.textContent === shown) return;
   if (!badge) {
     badge = document.createElement('span');
-    badge.className = 'badge tree-badge';
+    badge.className = BADGE_CLASS;
     badge.setAttribute('role', 'img');
-    picture.appendChild(badge);
+    (row.querySelector('.tree-picture') ?? row).appendChild(badge);
   }
-  badge.textContent = String(count);
-  // The bare number means nothing read aloud.
-  const label =
-    count === 1
-      ? text('newdocumentbadge')
-      : text('newdocumentsbadge').replace('{count}', String(count));
-  badge.setAttribute('aria-label', label);
+  badge.textContent = shown;
+  badge.setAttribute('aria-label', badgeLabel(count));
+}
+
+/** The folder rows of every list of the container, without looking inside the rows. */
+function folderRowsOf(container: Element): Element[] {
+  const rows: Element[] = [];
+  for (const list of listsOf(container)) {
+    for (const row of rowsOf(list).children) {
+      if (row.classList.contains('tree-folder')) rows.push(row);
+    }
+  }
+  return rows;
 }
 
 function removeBadge(row: Element): void {
   row.querySelector('.tree-badge')?.remove();
-}
-
-function rowTitle(row: Element): string {
-  return row.querySelector('.item-title')?.textContent ?? row.getAttribute('file-name') ?? '';
 }
 
 function markSelected(row: Element, selected: boolean): void {
@@ -214,9 +128,9 @@ function markSelected(row: Element, selected: boolean): void {
 
 /**
  * The safe's folders and documents as browsable lists: one list per folder, side by side in the
- * tree container, the root list shown first. Rows carry the fields other screens read back as
- * attributes (`file-id`, `folder-id`, `parent-folder-id`, `is-new`, ...). Every text from the
- * service is escaped: a name is only ever text.
+ * tree container (in small groups, see `GROUP_SIZE`), the root list shown first. Rows carry the
+ * fields other screens read back as attributes (`file-id`, `folder-id`, `parent-folder-id`,
+ * `is-new`, ...). Every text from the service is escaped: a name is only ever text.
  */
 export const Tree = {
   /** Selection mode: a tap on a document row picks it for a share. */
@@ -241,6 +155,7 @@ export const Tree = {
     if (!Utils.checkInternetConnection()) return container;
     container.textContent = '';
     Tree.parcourirJSON(ROOT_LIST_ID, items);
+    badgesDrawnIn = container;
     return container;
   },
 
@@ -250,10 +165,11 @@ export const Tree = {
    * rows are written as one escaped markup string: far faster than element by element.
    */
   parcourirJSON(listId: string, items: SafeItem[]): number {
+    badgesDrawnIn = undefined;
     const container = Tree.container;
     const state: Walk = { lists: [], now: new Date().toISOString() };
     const count = walk(state, listId, Array.isArray(items) ? items : []);
-    container?.insertAdjacentHTML('beforeend', state.lists.join(''));
+    if (container) placeLists(container, state.lists);
     if (listId !== ROOT_LIST_ID && items.length > 0) {
       Tree.getFolderRow(listId)?.setAttribute('numberofnewfiles', String(count));
     }
@@ -271,6 +187,7 @@ export const Tree = {
     empty = false,
     userCreation = false,
   ): string {
+    badgesDrawnIn = undefined;
     const rows = rowsOf(list);
     if (empty) {
       append(rows, emptyRowMarkup(folder.folderId, parentId));
@@ -281,6 +198,7 @@ export const Tree = {
   },
 
   createFile(list: Element, doc: UserDocument, parentId: string): void {
+    badgesDrawnIn = undefined;
     append(rowsOf(list), fileRowMarkup(doc, parentId, new Date().toISOString()));
   },
 
@@ -292,9 +210,17 @@ export const Tree = {
 
   /** Badges on every folder whose subtree holds new documents. */
   addNewFileFolderAttributesSafebox(): void {
-    const root = Tree.container ?? document;
-    for (const row of root.querySelectorAll('li[numberofnewfiles]')) {
-      const count = Number(row.getAttribute('numberofnewfiles'));
+    if (badgesDrawnIn && badgesDrawnIn === Tree.container) {
+      badgesDrawnIn = undefined;
+      return;
+    }
+    const rows = Tree.container
+      ? folderRowsOf(Tree.container)
+      : document.querySelectorAll('li[numberofnewfiles]');
+    for (const row of rows) {
+      const value = row.getAttribute('numberofnewfiles');
+      if (value === null) continue;
+      const count = Number(value);
       if (count > 0) setBadge(row, count);
       else removeBadge(row);
     }
@@ -302,6 +228,7 @@ export const Tree = {
 
   /** One new document fewer, from the folder of list L up to the top; stops at a folder without count. */
   recursivelyUpdateNewFiles(listId: string): void {
+    badgesDrawnIn = undefined;
     let current: string | null = listId;
     const seen = new Set<string>();
     while (current !== null && !seen.has(current)) {
@@ -323,6 +250,7 @@ export const Tree = {
 
   /** One new document more, from the folder of list L up to the top (a document just added). */
   recursivelyAddNewFile(listId: string): void {
+    badgesDrawnIn = undefined;
     let current: string | null = listId;
     const seen = new Set<string>();
     while (current !== null && current !== ROOT_LIST_ID && !seen.has(current)) {
@@ -428,8 +356,8 @@ export const Tree = {
 
   /** The folder list with this identifier in the documents tree. */
   getList(listId: string): HTMLElement | null {
-    const root = Tree.container ?? document;
-    return root.querySelector<HTMLElement>(`.tree-list[list-id=${cssString(listId)}]`);
+    if (Tree.container) return findList(Tree.container, listId);
+    return document.querySelector<HTMLElement>(`.tree-list[list-id=${cssString(listId)}]`);
   },
 
   /** The folder row whose own list is L. */
@@ -450,7 +378,7 @@ export const Tree = {
   showAllLists(all: boolean): void {
     const root = Tree.container;
     if (!root) return;
-    for (const list of root.querySelectorAll('.tree-list')) {
+    for (const list of listsOf(root)) {
       list.classList.toggle(HIDDEN, !all && list.getAttribute('list-id') !== ROOT_LIST_ID);
     }
   },
@@ -466,126 +394,3 @@ function markRead(id: string): void {
     if (doc.id === id) doc.isNew = false;
   }
 }
-
-/** Letters that do not decompose into a base letter and a mark. */
-const FOLDED: Record<string, string> = {
-  æ: 'ae',
-  œ: 'oe',
-  ø: 'o',
-  ß: 'ss',
-  ł: 'l',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ı: 'i',
-};
-
-/** Lower case without diacritics, for comparing titles with what is typed. */
-export function removeDiacritics(value: string): string {
-  return value
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[æœøßłđðþı]/g, (letter) => FOLDED[letter] ?? letter);
-}
-
-const FILTERED = 'hidden-by-searchbar';
-const SEARCHING = 'tree-searching';
-
-interface SearchIndex {
-  container: HTMLElement;
-  lists: HTMLElement[];
-  rows: HTMLElement[];
-  titles: string[];
-  /** For each row, the position of its list in `lists`. */
-  listOf: Int32Array;
-  rowHidden: Uint8Array;
-  listHidden: Uint8Array;
-}
-
-let index: SearchIndex | undefined;
-
-/**
- * The search over every folder list at once. Titles are read and folded once when the search
- * opens; each keystroke then only compares texts and touches the rows whose state changes.
- * A row matches when its title holds every word typed, letter case and diacritics aside.
- */
-export const TreeSearch = {
-  /** Shows every folder list and indexes the rows of the container. */
-  open(container: HTMLElement): void {
-    if (index?.container === container) return;
-    TreeSearch.close();
-    const lists = Array.from(container.querySelectorAll<HTMLElement>('.tree-list'));
-    const rows: HTMLElement[] = [];
-    const titles: string[] = [];
-    const listOf: number[] = [];
-    lists.forEach((list, position) => {
-      list.classList.remove(HIDDEN);
-      for (const row of list.querySelectorAll<HTMLElement>('li.tree-folder, li.tree-file')) {
-        rows.push(row);
-        titles.push(removeDiacritics(rowTitle(row)));
-        listOf.push(position);
-      }
-    });
-    container.classList.add(SEARCHING);
-    index = {
-      container,
-      lists,
-      rows,
-      titles,
-      listOf: Int32Array.from(listOf),
-      rowHidden: new Uint8Array(rows.length),
-      listHidden: new Uint8Array(lists.length),
-    };
-  },
-
-  /** Hides the rows that do not match; gives the number of rows that do. */
-  search(query: string): number {
-    if (!index) return 0;
-    const words = removeDiacritics(query.trim()).split(' ');
-    const { rows, titles, listOf, rowHidden, lists, listHidden } = index;
-    const shown = new Uint32Array(lists.length);
-    let found = 0;
-    for (let i = 0; i < rows.length; i += 1) {
-      const title = titles[i];
-      let match = true;
-      for (const word of words) {
-        if (!title.includes(word)) {
-          match = false;
-          break;
-        }
-      }
-      if (match) {
-        found += 1;
-        shown[listOf[i]] += 1;
-      }
-      const hide = match ? 0 : 1;
-      if (rowHidden[i] !== hide) {
-        rowHidden[i] = hide;
-        rows[i].classList.toggle(FILTERED, hide === 1);
-      }
-    }
-    for (let j = 0; j < lists.length; j += 1) {
-      const hide = shown[j] === 0 ? 1 : 0;
-      if (listHidden[j] !== hide) {
-        listHidden[j] = hide;
-        lists[j].classList.toggle(FILTERED, hide === 1);
-      }
-    }
-    return found;
-  },
-
-  /** Shows every row again and forgets the index; the caller decides which lists stay shown. */
-  close(): void {
-    if (!index) return;
-    const { container, rows, rowHidden, lists, listHidden } = index;
-    rows.forEach((row, i) => {
-      if (rowHidden[i]) row.classList.remove(FILTERED);
-    });
-    lists.forEach((list, j) => {
-      if (listHidden[j]) list.classList.remove(FILTERED);
-    });
-    container.classList.remove(SEARCHING);
-    index = undefined;
-  },
-};

@@ -136,6 +136,17 @@ describe('cache directory', () => {
     },
   );
 
+  it('hands back the Blob it wrote, not a copy read from the file', async () => {
+    const { directory } = cacheDirectory();
+    const content = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    const saved = await directory.write('files', 'doc.pdf', content);
+
+    expect(saved).toMatchObject({ name: 'doc.pdf', type: 'application/pdf', size: 8 });
+    expect(await saved.read()).toBe(content);
+    // The file itself holds the same bytes.
+    expect(await (await directory.read('files', 'doc.pdf')).text()).toBe('%PDF-1.4');
+  });
+
   it('resolves the location of a written file back to it', async () => {
     const { directory } = cacheDirectory();
     const saved = await directory.write('files', 'a b.pdf', new Blob(['content']));

@@ -113,6 +113,19 @@ describe('viewer layer', () => {
     expect(await created[0].text()).toBe('content');
   });
 
+  it('shows the very Blob it is given when that is typed already, and types a copy otherwise', async () => {
+    const { env, created } = environment();
+    const typed = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    await showInViewer({ content: typed, mediaType: 'application/pdf', name: 'a.pdf' }, env);
+    const untyped = new Blob(['%PDF-1.4']);
+    await showInViewer({ content: untyped, mediaType: 'application/pdf', name: 'b.pdf' }, env);
+
+    expect(created[0]).toBe(typed);
+    expect(created[1]).not.toBe(untyped);
+    expect(created[1].type).toBe('application/pdf');
+    expect(await created[1].text()).toBe('%PDF-1.4');
+  });
+
   it('puts names and captions in as text, never as markup', async () => {
     const { env } = environment();
     const name = '<img src=x onerror=alert(1)>.pdf';

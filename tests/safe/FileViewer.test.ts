@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileViewer } from '../../src/common/FileViewer';
+import { base64ToBytes, FileViewer } from '../../src/common/FileViewer';
 import { Utils } from '../../src/common/Utils';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
@@ -180,5 +180,66 @@ describe('showing a document', () => {
     await settle();
     expect([...device.directories.externalCache.folders.keys()].sort()).toEqual(['', 'files']);
     expect(device.directories.externalCache.get('files', '..-x.pdf')).toBeDefined();
+  });
+});
+
+describe('decoding the content', () => {
+  /** Bytes that cover every value, so that no byte is read as text on the way. */
+  function bytesOf(size: number): Uint8Array {
+    return Uint8Array.from({ length: size }, (_, i) => (i * 151 + 7) % 256);
+  }
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
+    .fromBase64;
+  // The engine's decoder where this runtime has it, and the path of engines without it.
+  const decoders: [string, ((text: string) => Uint8Array<ArrayBuffer>) | undefined][] = [
+    ['atob', undefined],
+    ...(native
+      ? [['fromBase64', native] as [string, (text: string) => Uint8Array<ArrayBuffer>]]
+      : []),
+  ];
+
+  describe.each(decoders)('through %s', (_name, decoder) => {
+    it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 65_537])(
+      'gives back %i bytes exactly, padded or not',
+      (size) => {
+        const bytes = bytesOf(size);
+        const padded = Buffer.from(bytes).toString('base64');
+        expect(base64ToBytes(padded, decoder)).toEqual(bytes);
+        expect(base64ToBytes(padded.replace(/=+$/, ''), decoder)).toEqual(bytes);
+      },
+    );
+
+    it('skips the line breaks and blanks of a wrapped text', () => {
+      const bytes = bytesOf(100);
+      const wrapped = (
+        Buffer.from(bytes)
+          .toString('base64')
+          .match(/.{1,76}/g) ?? []
+      ).join('\r\n');
+      expect(base64ToBytes(` ${wrapped}\n`, decoder)).toEqual(bytes);
+    });
+
+    it.each(['a', 'ab=c', '@@@@', 'abc=='])('refuses the malformed text %j', (text) => {
+      expect(() => base64ToBytes(text, decoder)).toThrow();
+    });
+  });
+
+  it('writes the decoded bytes into the cache file that it shows', async () => {
+    const bytes = bytesOf(3000);
+    serviceAnswers(Buffer.from(bytes).toString('base64'));
+    FileViewer.showFileOrImage({ id: 'd1', extension: 'pdf', name: 'Scan' });
+    await settle();
+    const opened = device.openedFiles[0];
+    const written = await device.directory('externalCache').read('files', 'Scan.pdf');
+    expect(new Uint8Array(await written.arrayBuffer())).toEqual(bytes);
+    expect(new Uint8Array(await (await opened.file.read()).arrayBuffer())).toEqual(bytes);
+  });
+
+  it('says unabletosavefile and writes nothing for content that is not Base64', async () => {
+    serviceAnswers('%%% not base64 %%%');
+    FileViewer.showFileOrImage({ id: 'd1', extension: 'pdf', name: 'Scan' });
+    await settle();
+    expect(errors).toEqual(['An error occured while retrieving documents.']);
+    expect(device.openedFiles).toEqual([]);
   });
 });

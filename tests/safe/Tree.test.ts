@@ -441,3 +441,94 @@ describe('the search over every list', () => {
     expect(container.querySelectorAll('.tree-list:not(.tree-hidden)')).toHaveLength(1);
   });
 });
+
+describe('a big tree', () => {
+  // More folder lists than one group holds: 1 root list + 40 folders, each with a sub-folder.
+  const FOLDERS = 40;
+  function bigSafe(): SafeItem[] {
+    return Array.from({ length: FOLDERS }, (_, i) =>
+      folder(`t${i}`, [
+        doc(`t${i}-a`, { name: `Facture ${i}`, isNew: i % 3 === 0 }),
+        folder(`s${i}`, [doc(`s${i}-a`, { name: `Relevé ${i}`, isNew: i % 2 === 0 })]),
+      ]),
+    );
+  }
+  const expectedCount = (i: number) => Number(i % 3 === 0) + Number(i % 2 === 0);
+
+  beforeEach(() => render(bigSafe()));
+
+  it('keeps every list in walk order, in groups that stay small, only the root shown', () => {
+    const lists = [...container.querySelectorAll('.tree-list')];
+    const walkOrder = ['root-folders'];
+    for (let i = 0; i < FOLDERS; i += 1) walkOrder.push(`t${i}`, `s${i}`);
+    expect(lists.map((list) => list.getAttribute('list-id'))).toEqual(walkOrder);
+    expect(lists.filter((list) => !list.classList.contains('tree-hidden'))).toHaveLength(1);
+    expect(container.querySelector('.tree-list .tree-list')).toBeNull();
+    const groups = [...container.children];
+    expect(groups.length).toBeGreaterThan(1);
+    for (const group of groups) expect(group.childElementCount).toBeLessThanOrEqual(32);
+    expect(Tree.getList('s39')).toBe(lists[lists.length - 1]);
+    Tree.showList('s39');
+    expect(lists[lists.length - 1].classList.contains('tree-hidden')).toBe(false);
+  });
+
+  it('gives every folder its count and badge, the same after the badges pass', () => {
+    const counts = () =>
+      Array.from({ length: FOLDERS }, (_, i) => [
+        folderRow(`t${i}`).getAttribute('numberofnewfiles'),
+        badge(`t${i}`),
+        badge(`s${i}`),
+      ]);
+    const expected = Array.from({ length: FOLDERS }, (_, i) => {
+      const top = expectedCount(i);
+      return [String(top), top ? String(top) : null, i % 2 === 0 ? '1' : null];
+    });
+    expect(counts()).toEqual(expected);
+    Tree.addNewFileFolderAttributesSafebox();
+    expect(counts()).toEqual(expected);
+    expect(container.querySelectorAll('.tree-badge')).toHaveLength(
+      expected.flat().filter((value, index) => index % 3 !== 0 && value !== null).length,
+    );
+  });
+
+  it('draws the badges again when the counts changed since the rendering', () => {
+    folderRow('t5').setAttribute('numberofnewfiles', '4');
+    folderRow('t6').setAttribute('numberofnewfiles', '0');
+    Tree.createFile(Tree.getList('t5') as HTMLElement, doc('x') as UserDocument, 't5');
+    Tree.addNewFileFolderAttributesSafebox();
+    expect(badge('t5')).toBe('4');
+    expect(badge('t6')).toBeNull();
+  });
+
+  it('puts a new folder list into the last group, or a new one when that is full', () => {
+    const before = container.childElementCount;
+    const last = container.lastElementChild as HTMLElement;
+    const room = 32 - last.childElementCount;
+    for (let i = 0; i <= room; i += 1) Tree.parcourirJSON(`n${i}`, []);
+    expect(last.childElementCount).toBe(32);
+    expect(container.childElementCount).toBe(before + 1);
+    expect(Tree.getList(`n${room}`)?.parentElement).toBe(container.lastElementChild);
+    expect(Tree.getList(`n${room}`)?.querySelector('li[is-empty="true"]')).not.toBeNull();
+  });
+
+  it('finds documents of folders never opened, in every group, and puts the tree back after', () => {
+    TreeSearch.open(container);
+    expect(container.querySelectorAll('.tree-list.tree-hidden')).toHaveLength(0);
+    expect(TreeSearch.search('releve 3')).toBe(13);
+    const shown = [...container.querySelectorAll('li.tree-file:not(.hidden-by-searchbar)')]
+      .filter((row) => !row.closest('.hidden-by-searchbar'))
+      .map((row) => row.getAttribute('file-id'));
+    expect(shown).toEqual([
+      's3-a',
+      's13-a',
+      's23-a',
+      ...Array.from({ length: 10 }, (_, i) => `s${30 + i}-a`),
+    ]);
+    expect(TreeSearch.search('nothing like it')).toBe(0);
+    expect(TreeSearch.search('')).toBe(FOLDERS * 4);
+    TreeSearch.close();
+    Tree.showAllLists(false);
+    expect(container.querySelectorAll('.hidden-by-searchbar')).toHaveLength(0);
+    expect(container.querySelectorAll('.tree-list:not(.tree-hidden)')).toHaveLength(1);
+  });
+});

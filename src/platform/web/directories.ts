@@ -44,7 +44,11 @@ async function openFolder(
   return folder;
 }
 
-function fileOf(location: string, file: File, read: () => Promise<Blob>): DeviceFile {
+function fileOf(
+  location: string,
+  file: { name: string; type: string; size: number },
+  read: () => Promise<Blob>,
+): DeviceFile {
   return { location, name: file.name, type: file.type, size: file.size, read };
 }
 
@@ -85,9 +89,10 @@ export function createHandleDirectory(
       const writable = await fileHandle.createWritable();
       await writable.write(content);
       await writable.close();
-      const file = await fileHandle.getFile();
       const location = `${DIRECTORY_SCHEME}${[...segments, name].join('/')}`;
-      return fileOf(location, file, () => directory.read(folder, name));
+      // The file holds what was just written: hand that Blob back rather than read a copy.
+      const file = { name, type: content.type, size: content.size };
+      return fileOf(location, file, () => Promise.resolve(content));
     },
 
     async read(folder, name) {

@@ -73,7 +73,10 @@ export function showInViewer(
     return Promise.reject(new TypeError(`The viewer cannot show "${options.mediaType}"`));
   }
   const doc = env.document;
-  const url = env.createObjectURL(new Blob([options.content], { type }));
+  // The content itself when it is typed already: no second Blob over the same bytes.
+  const content =
+    options.content.type === type ? options.content : new Blob([options.content], { type });
+  const url = env.createObjectURL(content);
   const previousFocus = doc.activeElement as HTMLElement | null;
 
   const layer = styled(

@@ -1,0 +1,133 @@
+import { HIDDEN, listsOf, rowTitle } from './TreeRows';
+
+/** Letters that do not decompose into a base letter and a mark. */
+const FOLDED: Record<string, string> = {
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ß: 'ss',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ı: 'i',
+};
+
+/** Lower case without diacritics, for comparing titles with what is typed. */
+export function removeDiacritics(value: string): string {
+  return value
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[æœøßłđðþı]/g, (letter) => FOLDED[letter] ?? letter);
+}
+
+const FILTERED = 'hidden-by-searchbar';
+const SEARCHING = 'tree-searching';
+
+interface SearchIndex {
+  container: HTMLElement;
+  lists: HTMLElement[];
+  rows: HTMLElement[];
+  titles: string[];
+  /** The rows of list j are rows[listStart[j]] up to rows[listStart[j + 1]] excluded. */
+  listStart: Uint32Array;
+  /** Whether each row and each list carries the filtered class now. */
+  rowHidden: Uint8Array;
+  listHidden: Uint8Array;
+}
+
+let index: SearchIndex | undefined;
+
+/** Whether the title holds every word typed. */
+function matches(title: string, words: string[]): boolean {
+  for (const word of words) if (!title.includes(word)) return false;
+  return true;
+}
+
+/**
+ * The search over every folder list at once. Titles are read and folded once when the search
+ * opens; each keystroke then only compares texts and touches the elements whose state changes,
+ * list by list (a list without a match is hidden whole). A row matches when its title holds every word typed, letter case and diacritics aside.
+ */
+export const TreeSearch = {
+  /** Shows every folder list and indexes the rows of the container. */
+  open(container: HTMLElement): void {
+    if (index?.container === container) return;
+    TreeSearch.close();
+    const lists = Array.from(listsOf(container));
+    const rows: HTMLElement[] = [];
+    const titles: string[] = [];
+    const listStart = new Uint32Array(lists.length + 1);
+    lists.forEach((list, position) => {
+      list.classList.remove(HIDDEN);
+      listStart[position] = rows.length;
+      const ul = list.firstElementChild;
+      for (const row of ul?.children ?? []) {
+        if (!row.classList.contains('tree-folder') && !row.classList.contains('tree-file'))
+          continue;
+        rows.push(row as HTMLElement);
+        titles.push(removeDiacritics(rowTitle(row)));
+      }
+    });
+    listStart[lists.length] = rows.length;
+    container.classList.add(SEARCHING);
+    index = {
+      container,
+      lists,
+      rows,
+      titles,
+      listStart,
+      rowHidden: new Uint8Array(rows.length),
+      listHidden: new Uint8Array(lists.length),
+    };
+  },
+
+  /** Hides the rows that do not match; gives the number of rows that do. */
+  search(query: string): number {
+    if (!index) return 0;
+    const words = removeDiacritics(query.trim()).split(' ');
+    const { rows, titles, listStart, rowHidden, lists, listHidden } = index;
+    const wanted = new Uint8Array(rows.length);
+    let found = 0;
+    for (let j = 0; j < lists.length; j += 1) {
+      const from = listStart[j];
+      const to = listStart[j + 1];
+      let shown = 0;
+      for (let i = from; i < to; i += 1) {
+        if (matches(titles[i], words)) {
+          shown += 1;
+        } else {
+          wanted[i] = 1;
+        }
+      }
+      found += shown;
+      const hideList = shown === 0 ? 1 : 0;
+      if (listHidden[j] !== hideList) {
+        listHidden[j] = hideList;
+        lists[j].classList.toggle(FILTERED, hideList === 1);
+      }
+      for (let i = from; i < to; i += 1) {
+        if (rowHidden[i] !== wanted[i]) {
+          rowHidden[i] = wanted[i];
+          rows[i].classList.toggle(FILTERED, wanted[i] === 1);
+        }
+      }
+    }
+    return found;
+  },
+
+  /** Shows every row again and forgets the index; the caller decides which lists stay shown. */
+  close(): void {
+    if (!index) return;
+    const { container, rows, rowHidden, lists, listHidden } = index;
+    rows.forEach((row, i) => {
+      if (rowHidden[i]) row.classList.remove(FILTERED);
+    });
+    lists.forEach((list, j) => {
+      if (listHidden[j]) list.classList.remove(FILTERED);
+    });
+    container.classList.remove(SEARCHING);
+    index = undefined;
+  },
+};
