@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import catalogue from '../../public/translationNoPage.json?raw';
 import { AppState } from '../../src/common/AppState';
 import { CollectorsValidator } from '../../src/common/CollectorsValidator';
-import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
 import { Utils } from '../../src/common/Utils';
 import { groupByCategory } from '../../src/controllers/CollectorsController';
@@ -16,7 +15,6 @@ import { CollectorsForm } from '../../src/views/safebox/CollectorsForm';
 import { categoryPicture } from '../../src/views/safebox/CollectorsLists';
 import { filterCollectors } from '../../src/views/safebox/CollectorsSearch';
 import { CollectorsState } from '../../src/views/safebox/CollectorsState';
-import template from '../../src/views/templates/collectorPopup.html?raw';
 
 const record = (id: string, category: string): Collector => ({
   id,
@@ -129,7 +127,7 @@ describe('the subscription form and its checks', () => {
   beforeEach(() => {
     TemplateData.translation = JSON.parse(catalogue.replace(/^\uFEFF/, ''));
     AppState.preferedLanguage = 'en';
-    document.body.innerHTML = renderTemplate(template, TemplateData.translation?.en ?? {});
+    document.body.replaceChildren(CollectorsForm.buildCollectorPopup());
   });
 
   function open(inputs: CollectorInput[], update: boolean, account = 'me@x.fr') {

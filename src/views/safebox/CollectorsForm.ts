@@ -69,17 +69,97 @@ function errorLine(id: string, key: string): HTMLElement {
   return line;
 }
 
+interface FieldRow {
+  /** What follows `collector-popup-`: `login`, `email`, `password` or a position. */
+  suffix: string;
+  kind: string;
+  placeholder: string;
+  /** The mark the checks read; none leaves the field without one. */
+  required?: boolean;
+  /** Text keys of the error lines, for a new subscription and for an update. */
+  errorKeys: [string, string];
+  autocomplete?: string;
+}
+
+/** One row of the form: the field, then its two error lines, hidden at first. */
+function fieldRow(row: FieldRow): HTMLElement {
+  const name = `${PREFIX}${row.suffix}`;
+  const item = document.createElement('li');
+  item.className = 'item-content item-input';
+  item.id = `${name}-li`;
+  const inner = document.createElement('div');
+  inner.className = 'item-inner';
+  const wrap = document.createElement('div');
+  wrap.className = 'item-input-wrap';
+  const entry = document.createElement('input');
+  entry.type = row.kind;
+  entry.name = name;
+  entry.autocomplete = (row.autocomplete ?? 'off') as AutoFill;
+  entry.placeholder = row.placeholder;
+  entry.setAttribute('aria-label', row.placeholder);
+  if (row.required !== undefined) {
+    entry.setAttribute('data-required', String(row.required));
+    entry.required = row.required;
+  }
+  const newError = `${CollectorsValidator.prefix}${row.suffix}`;
+  const updateError = `${CollectorsValidator.prefixUpdate}${row.suffix}`;
+  entry.setAttribute('aria-describedby', `${newError} ${updateError}`);
+  wrap.append(entry);
+  inner.append(
+    wrap,
+    errorLine(newError, row.errorKeys[0]),
+    errorLine(updateError, row.errorKeys[1]),
+  );
+  item.append(inner);
+  return item;
+}
+
+/** The identifier and password rows that every provider's form has. */
+const FIXED_ROWS: FieldRow[] = [
+  {
+    suffix: 'login',
+    kind: 'text',
+    placeholder: 'collectorlogin',
+    required: true,
+    errorKeys: ['requiredcollectorlogin', 'requiredupdatecollectorlogin'],
+  },
+  {
+    suffix: 'email',
+    kind: 'email',
+    placeholder: 'collectoremail',
+    required: true,
+    errorKeys: ['requiredcollectoremail', 'requiredupdatecollectoremail'],
+  },
+  {
+    suffix: 'password',
+    kind: 'password',
+    placeholder: 'collectorpassword',
+    required: true,
+    errorKeys: ['requiredcollectorpassword', 'requiredupdatecollectorpassword'],
+    autocomplete: 'new-password',
+  },
+];
+
 /** The subscription form: built from the provider's inputs, checked, then sent. */
 export const CollectorsForm = {
+  /** The form from its template, with the identifier and password rows, in the language. */
+  buildCollectorPopup(): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderTemplate(template, pageTexts());
+    const el = holder.firstElementChild as HTMLElement;
+    el.querySelector('#collector-other-heading')?.before(
+      ...FIXED_ROWS.map((row) => fieldRow({ ...row, placeholder: text(row.placeholder) })),
+    );
+    return el;
+  },
+
   /** Opens a fresh form; closing it reopens the collector news when the form came from there. */
   generateCollectorPopup(callback: () => void): void {
     const app = AppState.myApp;
     if (!app) return;
     formPopup?.destroy();
     popupEl()?.remove();
-    const holder = document.createElement('div');
-    holder.innerHTML = renderTemplate(template, pageTexts());
-    const el = holder.firstElementChild as HTMLElement;
+    const el = CollectorsForm.buildCollectorPopup();
     app.el.append(el);
     const popup = app.popup.create({ el, closeByBackdropClick: false });
     formPopup = popup;
@@ -140,36 +220,16 @@ export const CollectorsForm = {
     const rows = el?.querySelector('#collector-popup-rows');
     if (!el || !rows) return;
     el.querySelector('#collector-other-heading')?.removeAttribute('hidden');
-    const name = `${PREFIX}${position}`;
-    const row = document.createElement('li');
-    row.className = 'item-content item-input';
-    row.id = `${name}-li`;
-    const inner = document.createElement('div');
-    inner.className = 'item-inner';
-    const wrap = document.createElement('div');
-    wrap.className = 'item-input-wrap';
-    const entry = document.createElement('input');
     const kind = Utils.collectors.toHTMLType(String(input?.type ?? ''));
-    entry.type = TYPED_KINDS.has(kind) ? kind : 'text';
-    entry.name = name;
-    entry.autocomplete = 'off';
-    entry.placeholder = placeholderOf(input);
-    entry.setAttribute('aria-label', entry.placeholder);
-    if (typeof input?.required === 'boolean') {
-      entry.setAttribute('data-required', String(input.required));
-      entry.required = input.required;
-    }
-    const newError = `required-collector-${position}`;
-    const updateError = `required-update-collector-${position}`;
-    entry.setAttribute('aria-describedby', `${newError} ${updateError}`);
-    wrap.append(entry);
-    inner.append(
-      wrap,
-      errorLine(newError, 'requiredcollectorotherpassword'),
-      errorLine(updateError, 'requiredupdatecollectorotherpassword'),
+    rows.append(
+      fieldRow({
+        suffix: String(position),
+        kind: TYPED_KINDS.has(kind) ? kind : 'text',
+        placeholder: placeholderOf(input),
+        required: typeof input?.required === 'boolean' ? input.required : undefined,
+        errorKeys: ['requiredcollectorotherpassword', 'requiredupdatecollectorotherpassword'],
+      }),
     );
-    row.append(inner);
-    rows.append(row);
   },
 
   /** Checks the form, then subscribes or updates; the form stays open on any refusal. */

@@ -128,9 +128,11 @@ export const CollectorsLists = {
     head.setAttribute('aria-expanded', String(isMine));
     head.setAttribute('aria-controls', contentId);
     const picture = element('div', 'item-media');
-    picture.append(
-      element('span', `collector-category-pic collector-category-pic-${categoryPicture(category)}`),
-    );
+    const image = element('img', 'collector-category-pic');
+    image.alt = '';
+    // A name from our own table, never the service's text.
+    image.src = `/pictures/collectors/${categoryPicture(category)}.svg`;
+    picture.append(image);
     const inner = element('div', 'item-inner');
     const title = element('div', 'item-title collector-category-title');
     title.textContent = category;

@@ -11,8 +11,8 @@ import {
 import { type Collector, CollectorsServices } from '../../services/CollectorsServices';
 import '../../styles/safe.css';
 import '../../styles/collectors.css';
-import navbarBackTemplate from '../templates/collectors/NavbarBack.html?raw';
-import navbarTopTemplate from '../templates/collectors/NavbarTop.html?raw';
+import navbarLeftTemplate from '../templates/collectors/NavbarLeft.html?raw';
+import searchbarTemplate from '../templates/collectors/Searchbar.html?raw';
 import { CollectorsForm } from './CollectorsForm';
 import { CollectorsLists } from './CollectorsLists';
 import { CollectorsNews } from './CollectorsNews';
@@ -24,11 +24,8 @@ import template from './CollectorsView.html?raw';
 export type { CollectorNews };
 
 const screen: CollectorsScreen = {
-  createColletorsCategory: (...args) => CollectorsLists.createColletorsCategory(...args),
-  emptyMyCollectors: () => CollectorsLists.emptyMyCollectors(),
+  ...CollectorsLists,
   initiateCollectorsEvents: () => CollectorsView.initiateCollectorsEvents(),
-  closeCollectorsLoaderBar: (count) => CollectorsLists.closeCollectorsLoaderBar(count),
-  closeCollectorsLoaderBarAdd: (isEmpty) => CollectorsLists.closeCollectorsLoaderBarAdd(isEmpty),
 };
 
 /** The three ways into the subscription form share these steps. */
@@ -88,6 +85,7 @@ export const CollectorsView = {
     CollectorsState.pageEl = page;
     CollectorsState.search = false;
     CollectorsState.addCollector = false;
+    CollectorsView.buildControls(page);
     CollectorsView.switchNavbar(true);
     page.querySelector('#collectors-navbar')?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest('button');
@@ -113,6 +111,20 @@ export const CollectorsView = {
       CollectorsView.startAdd();
     });
     CollectorsOptions.install(() => openForm(true, false));
+  },
+
+  /** The navigation bar's left controls and the two search bars, in the current language. */
+  buildControls(page: HTMLElement): void {
+    const texts = pageTexts();
+    const left = page.querySelector('#collectors-navbar-left');
+    if (left) left.innerHTML = renderTemplate(navbarLeftTemplate, texts);
+    page.querySelector('#collectors-logout')?.setAttribute('aria-label', label('logout'));
+    const bars = page.querySelector('#collectors-searchbars');
+    if (bars) {
+      bars.outerHTML = ['mine', 'all']
+        .map((which) => renderTemplate(searchbarTemplate, { ...texts, which }))
+        .join('');
+    }
   },
 
   /** Taps on both lists, bound once per list element: each tap is acted on once. */
@@ -178,43 +190,19 @@ export const CollectorsView = {
     CollectorsForm.closePickerModal(forget);
   },
 
-  closeCollectorsLoaderBar(count: number): void {
-    CollectorsLists.closeCollectorsLoaderBar(count);
-  },
-
-  closeCollectorsLoaderBarAdd(isEmpty: boolean): void {
-    CollectorsLists.closeCollectorsLoaderBarAdd(isEmpty);
-  },
-
-  createColletorsCategory(
-    category: string,
-    records: Collector[],
-    target: Collector[],
-    isMine: boolean,
-  ): void {
-    CollectorsLists.createColletorsCategory(category, records, target, isMine);
-  },
-
-  createCollectorBlock(record: Collector): HTMLElement[] {
-    return CollectorsLists.createCollectorBlock(record);
-  },
-
-  appendCollectorInActuality(list: HTMLElement): void {
-    CollectorsNews.appendCollectorInActuality(list);
-  },
-
-  itemRemovedFromAcutality(list: HTMLElement): void {
-    CollectorsNews.itemRemovedFromAcutality(list);
-  },
+  closeCollectorsLoaderBar: CollectorsLists.closeCollectorsLoaderBar,
+  closeCollectorsLoaderBarAdd: CollectorsLists.closeCollectorsLoaderBarAdd,
+  createColletorsCategory: CollectorsLists.createColletorsCategory,
+  createCollectorBlock: CollectorsLists.createCollectorBlock,
+  appendCollectorInActuality: CollectorsNews.appendCollectorInActuality,
+  itemRemovedFromAcutality: CollectorsNews.itemRemovedFromAcutality,
 
   /** Normal form (search button) or back form (back arrow); both keep the log-out button. */
   switchNavbar(normal: boolean): void {
+    show(byId('collectors-search'), normal);
+    show(byId('collectors-back'), !normal);
     const navbar = CollectorsState.pageEl?.querySelector<HTMLElement>('.navbar');
-    const inner = navbar?.querySelector<HTMLElement>('.navbar-inner');
-    if (!navbar || !inner) return;
-    const context = { ...pageTexts(), logoutlabel: label('logout') };
-    inner.innerHTML = renderTemplate(normal ? navbarTopTemplate : navbarBackTemplate, context);
-    AppState.myApp?.navbar.size(navbar);
+    if (navbar) AppState.myApp?.navbar.size(navbar);
   },
 
   updatePageTitle(title: string): void {
