@@ -195,19 +195,40 @@ describe.each(PLATFORMS)('collectors on %s', (platform) => {
     expect(await countLine(page)).toBe('4 colectores activados');
   });
 
-  it('leaving add mode through the tab bar comes back in normal mode', async () => {
+  it('both searches ignore diacritics; leaving add mode by the tab bar comes back in normal mode', async () => {
     const app = await run.openApp({ platform });
     const { page } = app;
     await login(page, undefined, undefined, { closeNews: true });
     await openCollectors(page);
     await closeCollectorNews(page);
-    await currentPage(page).locator('#collectors-add-button').tap();
+    const screen = currentPage(page);
+    const shown = (list: string) =>
+      screen
+        .locator(`#${list} .collector-entry:not(.docs-hidden) .collector-title`)
+        .allTextContents();
+    await screen.locator('#collectors-search').tap();
+    expect(await screen.locator('#collectors-title').textContent()).toBe('Search for a collector');
+    await page.keyboard.type('telephonie');
+    await expect
+      .poll(() => shown('my-collectors-list'))
+      .toEqual(['Télévia Mobile (0612345678)', 'Télévia Mobile (0698765432)']);
+    await page.keyboard.type('zz');
+    await screen.locator('#collectors-nothing-found:not(.docs-hidden)').waitFor();
+    // Cancelling the search over the user's collectors is back to normal mode.
+    await screen.locator('#collectors-searchbar-mine .searchbar-disable-button').tap();
+    await screen.locator('#collectors-search:not(.docs-hidden)').waitFor();
+    expect(await shown('my-collectors-list')).toHaveLength(6);
+
+    await screen.locator('#collectors-add-button').tap();
+    await screen.locator('#collectors-search-all').fill('credit');
+    await expect.poll(() => shown('all-collectors-list')).toEqual(['Crédit Sorbelin']);
+    const found = screen.locator('#all-collectors-list .collector-pick', { hasText: 'Crédit' });
+    expect(await found.isVisible()).toBe(true);
     expect(await currentPage(page).locator('#collectors-title').textContent()).toBe(
       'Add a collector',
     );
     await goToTab(page, 'documents');
     await openCollectors(page);
-    const screen = currentPage(page);
     expect(await screen.locator('#collectors-title').textContent()).toBe('my collectors');
     expect(await screen.locator('#all-collectors-block').isVisible()).toBe(false);
     expect(await screen.locator('#my-collectors-block').isVisible()).toBe(true);

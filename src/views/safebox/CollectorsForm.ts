@@ -161,7 +161,7 @@ export const CollectorsForm = {
     popupEl()?.remove();
     const el = CollectorsForm.buildCollectorPopup();
     app.el.append(el);
-    const popup = app.popup.create({ el, closeByBackdropClick: false });
+    const popup = app.popup.create({ el, closeByBackdropClick: false, closeOnEscape: true });
     formPopup = popup;
     popup.on('opened', () => {
       const first = el.querySelector<HTMLInputElement>('li:not([hidden]) input');
