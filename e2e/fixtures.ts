@@ -259,3 +259,10 @@ export function freshServiceEachTest(options: ServerOptions = {}) {
     },
   };
 }
+
+/** The first visit to the collectors tab after a login opens the collector news: closes it. */
+export async function closeCollectorNews(page: Page): Promise<void> {
+  const news = page.locator('#popup-dashboard-collector.modal-in');
+  await news.locator('.popup-close').tap();
+  await news.waitFor({ state: 'detached' });
+}

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { currentPage, goToTab } from '../fixtures';
 
+export { closeCollectorNews } from '../fixtures';
+
 /** The collectors screen once the user's collectors have arrived (the news popup may be open). */
 export async function openCollectors(page: Page): Promise<void> {
   await goToTab(page, 'collectors');
@@ -11,11 +13,6 @@ export async function openCollectors(page: Page): Promise<void> {
 
 export function news(page: Page) {
   return page.locator('#popup-dashboard-collector');
-}
-
-export async function closeCollectorNews(page: Page): Promise<void> {
-  await news(page).locator('.popup-close').tap();
-  await page.locator('#popup-dashboard-collector.modal-in').waitFor({ state: 'detached' });
 }
 
 export function form(page: Page) {
