@@ -144,6 +144,13 @@ describe.each(PLATFORMS)('collectors on %s', (platform) => {
       'Identifiants incorrects pour : Marchéo',
     );
     expect(await myEntry(page, 'Marchéo').locator('.collector-mark-error').count()).toBe(1);
+    // The back button closes a form opened from the news; the news comes back without the entry.
+    await news(page).locator('.collector-news-open', { hasText: 'Banque Alderine' }).tap();
+    await form(page).waitFor();
+    await page.goBack();
+    await page.locator('#popup-add-collector').waitFor({ state: 'detached' });
+    await page.locator('#popup-dashboard-collector.modal-in').waitFor();
+    expect(await news(page).locator('.collector-news-entry').count()).toBe(1);
     await entry.locator('.collector-news-open').tap();
     await form(page).waitFor();
     expect(await form(page).locator('[name="collector-popup-email"]').inputValue()).toBe(
@@ -152,8 +159,7 @@ describe.each(PLATFORMS)('collectors on %s', (platform) => {
     await form(page).locator('[name="collector-popup-password"]').fill('Right-one-9');
     await form(page).locator('#collector-popup-submit').tap();
     await page.locator('#popup-dashboard-collector.modal-in').waitFor();
-    const left = await news(page).locator('.collector-news-entry .item-title').allTextContents();
-    expect(left).toEqual(['Identifiants incorrects pour : Banque Alderine']);
+    expect(await news(page).textContent()).toContain('Aucune actualité pour vos collecteurs.');
     await closeCollectorNews(page);
     expect(await myEntry(page, 'Marchéo').locator('.collector-mark-collecting').count()).toBe(1);
   });

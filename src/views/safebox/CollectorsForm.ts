@@ -160,6 +160,10 @@ export const CollectorsForm = {
     formPopup?.destroy();
     popupEl()?.remove();
     const el = CollectorsForm.buildCollectorPopup();
+    // Focus goes back to the entry's control when the form closes (the sheet has gone by then).
+    const opener = CollectorsState.collectorDomSelected?.querySelector<HTMLElement>(
+      '.collector-option, .collector-pick',
+    );
     app.el.append(el);
     const popup = app.popup.create({ el, closeByBackdropClick: false, closeOnEscape: true });
     formPopup = popup;
@@ -174,7 +178,7 @@ export const CollectorsForm = {
       if (CollectorsState.fromActualityPopup) {
         CollectorsState.fromActualityPopup = false;
         CollectorsNews.open();
-      }
+      } else if (opener?.isConnected) opener.focus();
     });
     callback();
     popup.open();
