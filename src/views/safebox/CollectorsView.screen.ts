@@ -14,5 +14,13 @@ export const collectorsScreen: Screen = {
   reset: () => {
     AppState.collectorsFirstPass = true;
     AppState.collectorNews = [];
+    // Nothing of this user's collectors stays in the page after the log-out.
+    for (const id of [
+      'popup-dashboard-collector',
+      'popup-add-collector',
+      'collectors-option-sheet',
+    ]) {
+      document.getElementById(id)?.remove();
+    }
   },
 };
