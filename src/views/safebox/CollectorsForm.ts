@@ -177,7 +177,8 @@ export const CollectorsForm = {
       el.remove();
       if (CollectorsState.fromActualityPopup) {
         CollectorsState.fromActualityPopup = false;
-        CollectorsNews.open();
+        // Not after a log-out, which closes the form too.
+        if (AppState.sessionId !== '') CollectorsNews.open();
       } else if (opener?.isConnected) opener.focus();
     });
     callback();

@@ -20,7 +20,10 @@ export const collectorsScreen: Screen = {
       'popup-add-collector',
       'collectors-option-sheet',
     ]) {
-      document.getElementById(id)?.remove();
+      const layer = document.getElementById(id);
+      // Closed first, so that no backdrop stays over the login page.
+      (layer as { f7Modal?: { close(animate?: boolean): void } } | null)?.f7Modal?.close(false);
+      layer?.remove();
     }
   },
 };
