@@ -375,3 +375,10 @@ export async function callService(
   if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
   return envelope.content;
 }
+
+/** The first visit to the collectors tab after a login opens the collector news: closes it. */
+export async function closeCollectorNews(page: Page): Promise<void> {
+  const news = page.locator('#popup-dashboard-collector.modal-in');
+  await news.locator('.popup-close').tap();
+  await news.waitFor({ state: 'detached' });
+}

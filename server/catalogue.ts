@@ -129,8 +129,8 @@ export const providers: readonly ProviderSeed[] = Object.freeze([
     inputs: [
       text('Numéro de contrat'),
       password(),
-      text('Code agence', '5 chiffres'),
-      text('Date de naissance', 'JJ/MM/AAAA', false),
+      text('Code agence', '5 chiffres', false),
+      text('Date de naissance', 'JJ/MM/AAAA'),
     ],
   }),
   provider({

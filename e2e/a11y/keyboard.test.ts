@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  closeCollectorNews,
   currentPage,
   DEMO_LOGIN,
   DEMO_PASSWORD,
@@ -214,6 +215,10 @@ describe('ids', () => {
     await check('a folder');
     for (const tab of ['signatures', 'collectors', 'profil', 'documents'] as const) {
       await goToTab(page, tab);
+      if (tab === 'collectors') {
+        await check('the collector news');
+        await closeCollectorNews(page);
+      }
       await check(tab);
     }
     await openFromMenu(page, 'myfavorite');

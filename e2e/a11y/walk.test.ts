@@ -7,6 +7,7 @@ import { afterEach, describe, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import {
   type AppSession,
+  closeCollectorNews,
   currentPage,
   expectAccessible,
   goToTab,
@@ -99,6 +100,10 @@ describe('every screen passes axe', () => {
     await openFromMenu(page, 'myshareddocuments');
     await currentPage(page).locator('#sharedDocumentsGoBack').tap();
     await waitForPage(page, 'documents');
-    for (const tab of ['signatures', 'collectors', 'profil'] as const) await goToTab(page, tab);
+    for (const tab of ['signatures', 'collectors', 'profil'] as const) {
+      await goToTab(page, tab);
+      // The first visit to the collectors shows the collector news, checked as a screen too.
+      if (tab === 'collectors') await closeCollectorNews(page);
+    }
   });
 });

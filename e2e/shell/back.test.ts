@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  closeCollectorNews,
   currentPage,
   freshServiceEachTest,
   goToTab,
@@ -98,6 +99,7 @@ describe('back in the safe', () => {
 
     await login(page);
     await goToTab(page, 'collectors');
+    await closeCollectorNews(page);
     await goToTab(page, 'documents');
     await pressBack(page);
     await waitForPage(page, 'collectors');
@@ -152,7 +154,8 @@ describe('back in the safe', () => {
     await pressBack(page);
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
-    expect(await fileRow(page, 'Bienvenue dans votre coffre').count()).toBe(1);
+    // The move ended with the tree loaded afresh, its documents back.
+    await expect.poll(() => fileRow(page, 'Bienvenue dans votre coffre').count()).toBe(1);
     await waitForPage(page, 'documents');
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import {
   type AppSession,
+  closeCollectorNews,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   goToTab,
@@ -117,6 +118,7 @@ describe('secrets', () => {
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { remember: true, closeNews: true });
     const sessionId = await session;
     await goToTab(page, 'collectors');
+    await closeCollectorNews(page);
     await logout(page);
     await page.reload();
     await waitForPage(page, 'indexData');

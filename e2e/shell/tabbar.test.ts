@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import {
   type AppSession,
+  closeCollectorNews,
   currentPage,
   DEMO_LOGIN,
   DEMO_PASSWORD,
@@ -33,6 +34,7 @@ describe('tab bar', () => {
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
     for (const tab of ['signatures', 'collectors', 'profil', 'documents', 'profil'] as Tab[]) {
       await goToTab(page, tab);
+      if (tab === 'collectors') await closeCollectorNews(page);
       const shown = currentPage(page);
       expect(await shown.locator('.tab-link-active').getAttribute('id')).toBe(`toolbar-${tab}`);
       expect(await shown.locator('.tabbar .tab-link').count()).toBe(TABS.length);
@@ -64,6 +66,7 @@ describe('tab bar', () => {
     const { page } = app;
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
     await goToTab(page, 'collectors');
+    await closeCollectorNews(page);
     await currentPage(page).evaluate((el) => el.setAttribute('data-marked', 'yes'));
     await currentPage(page).locator('#toolbar-collectors').tap();
     await page.waitForTimeout(300);

@@ -5,6 +5,7 @@ import type { DeviceDirectory, Permission } from '../platform/device';
 import { supportOrigin } from '../settings';
 import { AppState } from './AppState';
 import { pageTexts, text } from './Catalogue';
+import { retrieveCollectorStatus, toHTMLType } from './CollectorRules';
 import { escapeHtml } from './Template';
 
 /** A button of the two-button dialogs. Tapping it closes its dialog, then runs the action. */
@@ -339,6 +340,9 @@ export const Utils = {
       app()?.navbar.size(navbar);
     },
   },
+
+  /** Collection statuses and provider input types, as the collectors screen shows them. */
+  collectors: { retrieveCollectorStatus, toHTMLType },
 
   getItemFromLocalStorage(key: string): string | null {
     return getDevice().storage.getItem(key);

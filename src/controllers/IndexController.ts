@@ -9,6 +9,35 @@ export type RememberedLogins = [] | [login: string, password: string | undefined
 
 const PASSWORD_ENTRY = 'password';
 
+// The secure storage answers asynchronously: its reads and writes take turns, so that a read
+// (the login form filled at log-out) always sees the write asked before it.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = turn.then(task, task);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+async function readLogins(): Promise<RememberedLogins> {
+  const login = Utils.getItemFromLocalStorage('login');
+  if (login === null) return [];
+  let password: string | null = null;
+  try {
+    password = await getDevice().secureStorage.get(PASSWORD_ENTRY, login);
+  } catch {
+    console.warn('The remembered password could not be read');
+  }
+  return [login, password ?? undefined];
+}
+
+async function writePassword(login: string, password: string): Promise<void> {
+  try {
+    await getDevice().secureStorage.set(PASSWORD_ENTRY, login, password);
+  } catch {
+    console.warn('The password could not be remembered');
+  }
+}
+
 /** Remembered credentials, the in-progress flag and the connection step of the login. */
 export const IndexController = {
   /** True while a connection is under way: a second submit is ignored. */
@@ -18,32 +47,32 @@ export const IndexController = {
    * Resolves instead of returning: the password comes from the secure storage, which answers
    * asynchronously. A record that cannot be trusted gives no password.
    */
-  async getLogins(): Promise<RememberedLogins> {
-    const login = Utils.getItemFromLocalStorage('login');
-    if (login === null) return [];
-    let password: string | null = null;
-    try {
-      password = await getDevice().secureStorage.get(PASSWORD_ENTRY, login);
-    } catch {
-      console.warn('The remembered password could not be read');
-    }
-    return [login, password ?? undefined];
+  getLogins(): Promise<RememberedLogins> {
+    return inTurn(readLogins);
   },
 
   /** The login goes to local storage, the password only to the secure storage. */
   setLogins(login: string, password: string): void {
     Utils.setItemFromLocalStorage('login', login);
-    getDevice()
-      .secureStorage.set(PASSWORD_ENTRY, login, password)
-      .catch(() => console.warn('The password could not be remembered'));
+    void inTurn(() => writePassword(login, password));
+  },
+
+  /** After a password change: a password remembered for this login becomes the new one. */
+  followPasswordChange(login: string, password: string): void {
+    void inTurn(async () => {
+      const [remembered, old] = await readLogins();
+      if (remembered === login && old !== undefined) await writePassword(login, password);
+    });
   },
 
   removeLogins(): void {
     Utils.removeItemFromLocalStorage('login');
     Utils.removeItemFromLocalStorage('usernames');
-    getDevice()
-      .secureStorage.remove(PASSWORD_ENTRY)
-      .catch(() => console.warn('The remembered password could not be removed'));
+    void inTurn(() =>
+      getDevice()
+        .secureStorage.remove(PASSWORD_ENTRY)
+        .catch(() => console.warn('The remembered password could not be removed')),
+    );
   },
 
   /** One connection attempt; `success` runs once the session is open. */

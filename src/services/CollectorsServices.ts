@@ -1,4 +1,5 @@
 import { AppState } from '../common/AppState';
+import { Utils } from '../common/Utils';
 import { OPERATIONS } from './operations';
 import { callService, language } from './request';
 
@@ -40,6 +41,20 @@ export interface CollectorToSend {
   subscriptions?: Subscription[];
 }
 
+const LOGO_FILE = 'logoCollectors.json';
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The logo file's entries that are base64 texts, in a map without a prototype. */
+function readLogos(text: string): Record<string, string> {
+  const data: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+  const map: Record<string, string> = Object.create(null);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return map;
+  for (const [id, logo] of Object.entries(data)) {
+    if (typeof logo === 'string' && BASE64.test(logo)) map[id] = logo;
+  }
+  return map;
+}
+
 function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
   return { sessionId: AppState.sessionId, ...members, language: language() };
 }
@@ -55,7 +70,26 @@ export const CollectorsServices = {
     return AppState.myCollectors;
   },
   /** Provider identifier → PNG logo in base64, read from the packaged logo file. */
-  logoMap: {} as Record<string, string>,
+  logoMap: Object.create(null) as Record<string, string>,
+
+  /** Reads the logo file afresh; on failure the previous map stays. */
+  async readLogoMap(): Promise<void> {
+    try {
+      const file = await Utils.getApplicationDirectory().read('', LOGO_FILE);
+      CollectorsServices.logoMap = readLogos(await file.text());
+    } catch (error) {
+      console.warn('Could not read the collector logos', error);
+    }
+  },
+
+  /** The provider's logo as a PNG data address, or undefined when the map has none. */
+  logoOf(id: unknown): string | undefined {
+    const key = String(id ?? '');
+    const logo = Object.hasOwn(CollectorsServices.logoMap, key)
+      ? CollectorsServices.logoMap[key]
+      : undefined;
+    return logo ? `data:image/png;base64,${logo}` : undefined;
+  },
 
   getAll(callback: (collectors: Collector[]) => void): void {
     callService(OPERATIONS['CollectorsServices.getAll'], identifiedBody({}), callback);

@@ -37,6 +37,22 @@ describe('remembered credentials', () => {
     expect(await IndexController.getLogins()).toEqual(['alice', 'pa"ss\\word']);
   });
 
+  it('are read after the writes asked before, however slow the secure storage', async () => {
+    IndexController.setLogins('alice', 'first');
+    await flush();
+    // A slow storage: the next writes answer late, the read is asked at once after them.
+    const set = device.secureStorage.set.bind(device.secureStorage);
+    vi.spyOn(device.secureStorage, 'set').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return set(...args);
+    });
+    IndexController.followPasswordChange('alice', 'second');
+    expect(await IndexController.getLogins()).toEqual(['alice', 'second']);
+    // A change for another login leaves the remembered one alone.
+    IndexController.followPasswordChange('bob', 'third');
+    expect(await IndexController.getLogins()).toEqual(['alice', 'second']);
+  });
+
   it('give an empty list when no login is remembered', async () => {
     expect(await IndexController.getLogins()).toEqual([]);
   });

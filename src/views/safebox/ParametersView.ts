@@ -103,13 +103,8 @@ export const ParametersView = {
 
   /** A password that the login page remembers for this account follows the change. */
   rememberNewPassword(next: string): void {
-    IndexController.getLogins()
-      .then(([login, remembered]) => {
-        if (login !== undefined && login === AppState.user.login && remembered !== undefined) {
-          IndexController.setLogins(login, next);
-        }
-      })
-      .catch(() => console.warn('The remembered login could not be read'));
+    const login = AppState.user.login;
+    if (login) IndexController.followPasswordChange(login, next);
   },
 
   closePickerModal(): void {
