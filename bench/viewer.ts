@@ -85,15 +85,14 @@ export async function benchViewer(
     await floorPage.close();
 
     await context.addInitScript(() => {
-      // When the reply's text has been read: the part of the time that is the service's answer.
-      const original = window.fetch;
+      // When the reply has been read: the part of the time that is the service's answer. The
+      // app's requests go through XMLHttpRequest (it reports the reply's progress).
       const marks: number[] = [];
       (window as unknown as { replyRead: number[] }).replyRead = marks;
-      window.fetch = async (...args: Parameters<typeof fetch>) => {
-        const response = await original(...args);
-        const read = response.text.bind(response);
-        response.text = () => read().finally(() => marks.push(performance.now()));
-        return response;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+        this.addEventListener('load', () => marks.push(performance.now()));
+        return send.apply(this, args);
       };
       localStorage.setItem('isFirstConnexion', 'true');
       localStorage.setItem('pushNotification', 'true');
