@@ -272,6 +272,9 @@ export const Application = {
 
   /** Fills the login form from the remembered credentials, when the form exists. */
   async getLogins(): Promise<void> {
+    // The password typed for the last login does not wait on the form for the storage's answer.
+    const typed = field<HTMLInputElement>('user-password-conn');
+    if (typed) typed.value = '';
     const [rememberedLogin, rememberedPassword] = await IndexController.getLogins();
     const login = field<HTMLInputElement>('user-login-conn');
     const password = field<HTMLInputElement>('user-password-conn');
