@@ -24,7 +24,13 @@ const PATHS: [PhonePlatform, Locale][] = [
 
 describe('first run', () => {
   it.each(PATHS)('on %s in %s leads to the sign-up and back', async (platform, locale) => {
-    const { page, context } = await run.openApp({ platform, locale, firstRun: true });
+    // A first run shows the login page only for a moment: the welcome page follows at once.
+    const { page, context } = await run.openApp({
+      platform,
+      locale,
+      firstRun: true,
+      waitForLogin: false,
+    });
     await waitForPage(page, 'welcome');
     const next = currentPage(page).locator('#welcome-submit');
     const email = currentPage(page).locator('#user-email');
