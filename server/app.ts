@@ -28,12 +28,18 @@ import { Outbox, type OutboxMessage } from './outbox.js';
 import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
 import { seedDemo, syncProviders } from './seed.js';
-import { type Call, type Module, type Service, WithMembers } from './service.js';
+import { Base64Content, type Call, type Module, type Service, WithMembers } from './service.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.js';
 import { readUpload, UPLOAD_ERRORS } from './upload.js';
-import { isLoopback, registerCompression, registerOutboxPage, registerStatic } from './web.js';
+import {
+  isLoopback,
+  registerCompression,
+  registerOutboxPage,
+  registerStatic,
+  sendBase64Envelope,
+} from './web.js';
 
 export type { OutboxMessage } from './outbox.js';
 
@@ -185,6 +191,7 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
     call = { ...common, body, ...(operation.session ? identify(service, body) : {}) } as Call;
   }
   const result = await operation.run(call);
+  if (result instanceof Base64Content) return result;
   if (result instanceof WithMembers) {
     return { status: 'success', code: 0, content: result.content, ...result.members };
   }
@@ -334,9 +341,10 @@ async function build(options: ServerOptions): Promise<Built> {
 
   app.post('/api/index.php', async (request, reply) => {
     try {
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(await answer(service, request, { dir: uploadDir, limits }));
+      const result = await answer(service, request, { dir: uploadDir, limits });
+      reply.type('application/json; charset=utf-8');
+      if (result instanceof Base64Content) return sendBase64Envelope(request, reply, result);
+      return reply.send(result);
     } catch (err) {
       // An upload refused half-way is not read to its end: the connection goes instead.
       if (request.isMultipart()) reply.header('Connection', 'close');

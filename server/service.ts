@@ -70,6 +70,25 @@ export class WithMembers {
   ) {}
 }
 
+/**
+ * A reply whose content is bytes sent as Base64 text. Base64 needs no escaping in JSON, so the
+ * envelope is written around it as it stands: a large document is not walked again by the JSON
+ * serializer.
+ */
+export class Base64Content {
+  constructor(readonly bytes: Buffer) {}
+
+  envelope(): Buffer {
+    const text = this.bytes.toString('base64');
+    const head = '{"status":"success","code":0,"content":"';
+    const out = Buffer.allocUnsafe(head.length + text.length + 2);
+    let at = out.write(head, 0, 'latin1');
+    at += out.write(text, at, 'latin1');
+    out.write('"}', at, 'latin1');
+    return out;
+  }
+}
+
 export interface Operation {
   /** Whether the body must carry a live `sessionId`. */
   session: boolean;

@@ -1,10 +1,12 @@
 import { statSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
+import { constants, createBrotliCompress } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticType } from './mediaTypes.js';
 import type { OutboxMessage } from './outbox.js';
+import type { Base64Content } from './service.js';
 
 /** Sent with the client's pages: no script but the app's own, no plugins, no framing. */
 export const CONTENT_SECURITY_POLICY = [
@@ -61,6 +63,46 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
   });
+}
+
+/** Whether an Accept-Encoding header takes `coding` (q-values heeded; `*` stands for any). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let named: number | undefined;
+  let any: number | undefined;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name === coding) named = weight;
+    else if (name === '*') any = weight;
+  }
+  const weight = named ?? any ?? 0;
+  return Number.isFinite(weight) && weight > 0;
+}
+
+/**
+ * A document's content in its envelope. Base64 text of a document gives back about a quarter
+ * to compression (what Base64 adds) whatever the effort: brotli's fastest quality wins that
+ * quarter at half the time of the quality the other replies get, and streams as it goes.
+ */
+export function sendBase64Envelope(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  content: Base64Content,
+): FastifyReply {
+  const envelope = content.envelope();
+  if (!acceptsEncoding(request.headers['accept-encoding'], 'br')) return reply.send(envelope);
+  const brotli = createBrotliCompress({
+    chunkSize: 256 * 1024,
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 1,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: envelope.length,
+    },
+  });
+  brotli.end(envelope);
+  return reply.header('Content-Encoding', 'br').header('Vary', 'Accept-Encoding').send(brotli);
 }
 
 /**

@@ -11,16 +11,16 @@ import {
   refusedContent,
   sniffExtension,
 } from '../safe.js';
-import type { Module, Service } from '../service.js';
+import { Base64Content, type Module, type Service } from '../service.js';
 import { digestCode } from './User.js';
 
 /** Wrong codes in a row after which every code of the user is void. */
 const SIGNATURE_TRIES = 3;
 
-function contentOf(service: Service, doc: DocumentRow): string {
+function contentOf(service: Service, doc: DocumentRow): Base64Content {
   const row = service.store.q.contentOf.get(doc.id);
   if (!row) throw new ServiceError(Codes.notFound, 'no content');
-  return row.data.toString('base64');
+  return new Base64Content(row.data);
 }
 
 /** Only documents of the safe change; identity documents are kept apart and read-only. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptsEncoding } from '../../server/web';
 import { startTestService, type TestService } from './helpers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -44,6 +45,23 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
   if (encoding === 'gzip') return gunzipSync(body);
   return body;
 }
+
+describe('which encodings a request accepts', () => {
+  it.each([
+    ['br', true],
+    ['gzip, deflate, br, zstd', true],
+    ['BR;q=0.5', true],
+    ['br;q=0', false],
+    ['gzip', false],
+    ['*', true],
+    ['*, br;q=0', false],
+    ['*;q=0', false],
+    ['br;q=nonsense', false],
+    [undefined, false],
+  ])('"%s" takes brotli: %s', (header, takes) => {
+    expect(acceptsEncoding(header, 'br')).toBe(takes);
+  });
+});
 
 describe('the precompressed copies', () => {
   it.each([
@@ -148,6 +166,34 @@ describe('the replies of the service', () => {
     expect(envelope).toMatchObject({ status: 'success', code: 0 });
     expect(envelope.content.length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])(
+    'sends a document with Accept-Encoding "%s" as %s, its bytes intact',
+    async (accepted, encoding) => {
+      const sessionId = await service.login();
+      const pdf = (await service.items(sessionId)).find((item) => item.extension === 'pdf');
+      const reply = await call(
+        'UserDocument&a=getContent',
+        { sessionId, documentId: pdf?.id },
+        accepted,
+      );
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-store');
+      const envelope = JSON.parse(decoded(reply.rawPayload, encoding).toString('utf8'));
+      expect(Object.keys(envelope)).toEqual(['status', 'code', 'content']);
+      expect(envelope).toMatchObject({ status: 'success', code: 0 });
+      const bytes = Buffer.from(envelope.content, 'base64');
+      expect(bytes.toString('base64')).toBe(envelope.content);
+      expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    },
+  );
 
   it('sends a small reply as it is', async () => {
     const reply = await call('User&a=getFoldersAndFiles', { sessionId: 'nope' }, 'gzip, br');
