@@ -5,7 +5,7 @@ import {
   resolveDirectoryFile,
 } from '../../src/platform/web/directories';
 import { folderSegments, isSafeFileName } from '../../src/platform/web/fileNames';
-import { MemoryFolder } from './memoryFolder';
+import { type MemoryFile, MemoryFolder } from './memoryFolder';
 
 function cacheDirectory() {
   const root = new MemoryFolder();
@@ -45,6 +45,12 @@ describe('file names', () => {
     },
   );
 });
+
+/** The file `files/a.pdf`, made beforehand so that a test can set how its writers behave. */
+async function heldFile(root: MemoryFolder): Promise<MemoryFile> {
+  const folder = await root.getDirectoryHandle('files', { create: true });
+  return (await folder.getFileHandle('a.pdf', { create: true })) as MemoryFile;
+}
 
 describe('cache directory', () => {
   it('writes, reads and lists files in a folder created on demand', async () => {
@@ -154,6 +160,26 @@ describe('cache directory', () => {
 
     expect(resolved).toMatchObject({ name: 'a b.pdf', size: 7, location: saved.location });
     expect(await (await resolved.read()).text()).toBe('content');
+  });
+
+  it.each([
+    ['no other writer', undefined, ['exclusive']],
+    ['another writer holds the file', 'NoModificationAllowedError', ['exclusive', 'default']],
+  ])('writes through an exclusive writer: %s', async (_case, refusal, modes) => {
+    const { root, directory } = cacheDirectory();
+    const file = await heldFile(root);
+    if (refusal) file.refuseExclusive = new DOMException('held', refusal);
+    await directory.write('files', 'a.pdf', new Blob(['new']));
+    expect(file.writerModes).toEqual(modes);
+    expect(await file.content.text()).toBe('new');
+  });
+
+  it('lets any other refusal of the writer fail the write', async () => {
+    const { root, directory } = cacheDirectory();
+    const file = await heldFile(root);
+    file.refuseExclusive = new DOMException('no room', 'QuotaExceededError');
+    await expect(directory.write('files', 'a.pdf', new Blob(['new']))).rejects.toThrow('no room');
+    expect(file.writerModes).toEqual(['exclusive']);
   });
 
   it('lets a failing file system reject instead of pretending', async () => {

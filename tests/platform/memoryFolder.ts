@@ -48,6 +48,10 @@ export class MemoryFolder implements FolderHandle {
 export class MemoryFile implements FileHandle {
   readonly kind = 'file';
   content: Blob = new Blob([]);
+  /** The modes writers were asked for, in order ('default' when none was named). */
+  readonly writerModes: string[] = [];
+  /** When set, an exclusive writer is refused with this (another writer holds the file). */
+  refuseExclusive?: Error;
 
   constructor(readonly name: string) {}
 
@@ -55,7 +59,9 @@ export class MemoryFile implements FileHandle {
     return new File([this.content], this.name, { type: this.content.type });
   }
 
-  async createWritable() {
+  async createWritable(options?: { mode?: 'exclusive' | 'siloed' }) {
+    this.writerModes.push(options?.mode ?? 'default');
+    if (options?.mode === 'exclusive' && this.refuseExclusive) throw this.refuseExclusive;
     const parts: Blob[] = [];
     return {
       write: async (data: Blob) => {
