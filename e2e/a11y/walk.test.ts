@@ -73,7 +73,7 @@ describe('every screen passes axe', () => {
     await page.keyboard.press('Escape');
     await page.locator('.sheet-modal.modal-in').waitFor({ state: 'detached' });
 
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await expectAccessible(page, 'a folder');
     await openOptions(page, 'RIB');
     await expectAccessible(page, 'the options sheet');
