@@ -80,15 +80,18 @@ function period(now: number, days: number) {
 }
 
 async function makeAuthority(now: number): Promise<TlsPair> {
-  const made = await generate([{ name: 'commonName', value: `Coffrelia local CA (${hostname()})` }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    ...period(now, AUTHORITY_DAYS),
-    extensions: [
-      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
+  const made = await generate(
+    [{ name: 'commonName', value: `Coffrelia local CA (${hostname()})` }],
+    {
+      keyType: 'ec',
+      algorithm: 'sha256',
+      ...period(now, AUTHORITY_DAYS),
+      extensions: [
+        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+      ],
+    },
+  );
   return { cert: made.cert, key: made.private };
 }
 
