@@ -1,5 +1,5 @@
 // npm run test:production: a clean copy of the repository with its built client, installed with
-// `npm ci --omit=dev`, must start (`npm run serve`) without the demo and with it, and the demo
+// `npm ci --omit=dev`, must start (`npm start`, `npm run serve`) without the demo and with it, and the demo
 // must log in through the JSON API. Fails loudly otherwise.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -42,11 +42,11 @@ function freePort() {
   });
 }
 
-/** `npm run serve` in `dir` until it prints its address; `stop()` ends it and its children. */
-async function serve(dir, env) {
+/** `npm <command>` in `dir` until it prints its address; `stop()` ends it and its children. */
+async function serve(dir, command, env) {
   const port = await freePort();
   // A group of its own, so that stopping npm stops the service that it started.
-  const child = spawn('npm', ['run', 'serve'], {
+  const child = spawn('npm', command, {
     cwd: dir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,7 +75,7 @@ async function serve(dir, env) {
     } catch {
       // already gone
     }
-    fail(`npm run serve (${JSON.stringify(env)}): ${err.message}\n${output}`);
+    fail(`npm ${command.join(' ')} (${JSON.stringify(env)}): ${err.message}\n${output}`);
   });
   return {
     url: `http://127.0.0.1:${port}/`,
@@ -114,9 +114,11 @@ try {
     cwd: project,
     stdio: 'inherit',
   });
-  if (existsSync(join(project, 'node_modules', 'vite'))) fail('development packages were installed');
+  if (existsSync(join(project, 'node_modules', 'vite')))
+    fail('development packages were installed');
 
-  const empty = await serve(project, { SEED: 'none', DATA_DIR: join(root, 'empty') });
+  // `npm start` once (it checks the build first), `npm run serve` once.
+  const empty = await serve(project, ['start'], { SEED: 'none', DATA_DIR: join(root, 'empty') });
   await check(empty, 'SEED=none', async () => {
     const login = await call(empty, 'Authenticate', 'getSession', {
       login: 'demo',
@@ -128,7 +130,7 @@ try {
   });
   await empty.stop();
 
-  const demo = await serve(project, { DATA_DIR: join(root, 'demo') });
+  const demo = await serve(project, ['run', 'serve'], { DATA_DIR: join(root, 'demo') });
   await check(demo, 'the demo', async () => {
     const login = await call(demo, 'Authenticate', 'getSession', {
       login: 'demo',

@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:https';
+import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,20 +29,22 @@ afterAll(async () => {
 });
 
 interface Answer {
+  reused: boolean;
   status: number;
   headers: Record<string, unknown>;
   body: string;
 }
 
 /** One request that trusts only the local authority made above. */
-function fetchOver(path: string, body?: string): Promise<Answer> {
-  const url = new URL(path, service.server.url);
+function fetchOver(path: string, body?: string, on = service, agent?: Agent): Promise<Answer> {
+  const url = new URL(path, on.server.url);
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
       {
         method: body === undefined ? 'GET' : 'POST',
         ca: readFileSync(made.authorityFile),
+        agent,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
       },
       (reply) => {
@@ -52,7 +54,12 @@ function fetchOver(path: string, body?: string): Promise<Answer> {
           text += chunk;
         });
         reply.on('end', () =>
-          resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: text }),
+          resolve({
+            status: reply.statusCode ?? 0,
+            headers: reply.headers,
+            body: text,
+            reused: outgoing.reusedSocket,
+          }),
         );
       },
     );
@@ -76,6 +83,24 @@ describe('the service over HTTPS', () => {
       JSON.stringify({ login: 'demo', password: 'Demo1234' }),
     );
     expect(JSON.parse(login.body)).toMatchObject({ status: 'success', code: 0 });
+  });
+
+  it("keeps a connection open past the first request's header time-out", async () => {
+    const quick = await startTestService({ tls: made, limits: { headersMs: 300 } });
+    const agent = new Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      ca: readFileSync(made.authorityFile),
+    });
+    try {
+      expect((await fetchOver('/dev/outbox.json', undefined, quick, agent)).status).toBe(200);
+      await new Promise((done) => setTimeout(done, 600));
+      const second = await fetchOver('/dev/outbox.json', undefined, quick, agent);
+      expect(second).toMatchObject({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
+      await quick.close();
+    }
   });
 });
 
