@@ -6,7 +6,7 @@ import {
   addressesToOpen,
   checkDataDir,
   chooseTransport,
-  isLoopbackHost,
+  isLoopbackName,
   SettingError,
   startupProblem,
   type Transport,
@@ -131,13 +131,13 @@ try {
 const protocol = server.url.startsWith('https:') ? 'https' : 'http';
 const actualPort = Number(new URL(server.url).port);
 console.log(`Coffrelia reference service: ${server.url}`);
-if (!isLoopbackHost(host)) {
+if (!isLoopbackName(host)) {
   for (const address of addressesToOpen(host)) {
     console.log(`  from a phone on this network: ${urlOf(protocol, address, actualPort)}`);
   }
 }
 for (const note of notes) console.log(note);
-if (protocol === 'http' && !isLoopbackHost(host)) {
+if (protocol === 'http' && !isLoopbackName(host)) {
   console.warn(
     'Plain http on a network address: a phone cannot open documents there (no private file system nor WebCrypto). Leave HTTPS unset or set HTTPS=self-signed.',
   );
@@ -152,7 +152,7 @@ if (seedSetting === 'demo') {
 }
 if (corsOrigins.length > 0) console.log(`API open to pages of: ${corsOrigins.join(', ')}`);
 // The outbox answers loopback only: from this machine, through a loopback or wildcard HOST.
-if (isLoopbackHost(host)) console.log(`Outbox (this machine only): ${server.url}dev/outbox`);
+if (isLoopbackName(host)) console.log(`Outbox (this machine only): ${server.url}dev/outbox`);
 else if (host === '0.0.0.0' || host === '::') {
   console.log(`Outbox (this machine only): ${urlOf(protocol, 'localhost', actualPort)}dev/outbox`);
 }

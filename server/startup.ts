@@ -6,7 +6,8 @@ import { isLoopback } from './web.js';
 /** A setting that cannot be used as given; its message names the setting. */
 export class SettingError extends Error {}
 
-export function isLoopbackHost(host: string): boolean {
+/** A HOST setting that keeps the service to this machine. */
+export function isLoopbackName(host: string): boolean {
   return host === 'localhost' || isLoopback(host);
 }
 
@@ -44,7 +45,7 @@ export function chooseTransport(env: NodeJS.ProcessEnv, host: string): Transport
   }
   if (mode === 'off') return { kind: 'plain' };
   if (mode === 'self-signed') return { kind: 'self-signed', automatic: false };
-  return isLoopbackHost(host) ? { kind: 'plain' } : { kind: 'self-signed', automatic: true };
+  return isLoopbackName(host) ? { kind: 'plain' } : { kind: 'self-signed', automatic: true };
 }
 
 function unwritable(dataDir: string, code: string): string {
