@@ -138,9 +138,16 @@ export async function openApp(
   options: OpenAppOptions = {},
 ): Promise<AppSession> {
   const phone = PHONES[options.platform ?? 'android'];
+  // The test service's certificate is its own. The context's setting below covers the pages;
+  // the browser's switch covers the service worker's script too, which the context's does not.
+  const https = service.url.startsWith('https:');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
+    args: [
+      ...CHROMIUM_ARGS,
+      ...(https ? ['--ignore-certificate-errors'] : []),
+      ...(options.browserArgs ?? []),
+    ],
   });
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
@@ -150,8 +157,7 @@ export async function openApp(
     hasTouch: true,
     deviceScaleFactor: 2,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
-    // The test service's certificate is its own: Chromium is not asked to know its authority.
-    ignoreHTTPSErrors: service.url.startsWith('https:'),
+    ignoreHTTPSErrors: https,
   });
   await context.addInitScript(initScript, { firstRun: options.firstRun ?? false });
   await options.beforeLoad?.(context);
