@@ -1,3 +1,4 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type RunningServer, startServer } from './app.js';
@@ -68,6 +69,14 @@ function readPem(name: 'TLS_CERT' | 'TLS_KEY', path: string): string {
   }
 }
 
+function matchingPair({ cert, key }: TlsPair): boolean {
+  try {
+    return new X509Certificate(cert).checkPrivateKey(createPrivateKey(key));
+  } catch {
+    return false;
+  }
+}
+
 /** The certificate to serve, and the lines that tell how to trust it. */
 async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: string[] }> {
   if (chosen.kind === 'plain') return { notes: [] };
@@ -76,6 +85,11 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
       cert: readPem('TLS_CERT', chosen.certFile),
       key: readPem('TLS_KEY', chosen.keyFile),
     };
+    if (!matchingPair(tls)) {
+      throw new SettingError(
+        'TLS_CERT and TLS_KEY are not a PEM certificate and its private key: set them to such a pair.',
+      );
+    }
     return { tls, notes: [`HTTPS with the certificate of TLS_CERT (${shown(chosen.certFile)}).`] };
   }
   // Loaded only here: a service over plain http never needs the certificate maker.
