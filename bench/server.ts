@@ -96,14 +96,14 @@ function main(): void {
   const store = openStore(null);
   try {
     const userId = fill(store, safe.items as Item[]);
-    for (let i = 0; i < 3; i += 1) safeTree(store, userId);
+    for (let i = 0; i < 3; i += 1) safeTree(store, userId, 'en');
     const operation: number[] = [];
     const json: number[] = [];
     const whole: number[] = [];
     let text = '';
     for (let i = 0; i < RUNS; i += 1) {
       const start = performance.now();
-      const tree = safeTree(store, userId);
+      const tree = safeTree(store, userId, 'en');
       const built = performance.now();
       text = JSON.stringify({ status: 'success', code: 0, content: tree });
       operation.push(built - start);

@@ -2,12 +2,16 @@
  * Shared helpers of the browser tests, so that a test reads like the user's steps: start the
  * reference service, open the app on a phone, log in, find the page shown, read the notices.
  */
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../server/app';
+import { selfSignedCertificate, type TlsPair } from '../server/tls';
 
 export const DEMO_LOGIN = 'demo';
 export const DEMO_PASSWORD = 'Demo1234';
@@ -56,8 +60,22 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: set CHROMIUM_PATH');
 }
 
+export interface ServiceOptions extends ServerOptions {
+  /** Serve over HTTPS with a self-signed certificate; E2E_HTTPS=1 makes it the default. */
+  https?: boolean;
+}
+
+let testCertificate: Promise<TlsPair> | undefined;
+
 /** The reference service with a fresh in-memory database and the demo data. */
-export function startService(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningServer> {
+  const { https = process.env.E2E_HTTPS === '1', ...server } = options;
+  if (https) {
+    testCertificate ??= selfSignedCertificate(mkdtempSync(join(tmpdir(), 'coffrelia-e2e-tls-')), {
+      dns: ['localhost'],
+      ips: ['127.0.0.1', '::1'],
+    });
+  }
   return startServer({
     port: 0,
     host: '127.0.0.1',
@@ -65,7 +83,8 @@ export function startService(options: ServerOptions = {}): Promise<RunningServer
     seed: true,
     staticDir: 'dist',
     scryptCost: 1024,
-    ...options,
+    ...(https ? { tls: await testCertificate } : {}),
+    ...server,
   });
 }
 
@@ -79,6 +98,8 @@ export interface OpenAppOptions {
   waitForLogin?: boolean;
   /** Let the service worker run (blocked by default, so that every test loads fresh files). */
   serviceWorkers?: boolean;
+  /** More switches for Chromium (such as host resolver rules). */
+  browserArgs?: string[];
   /** Runs on the new context before the app's address is opened (routes, listeners). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
@@ -117,7 +138,17 @@ export async function openApp(
   options: OpenAppOptions = {},
 ): Promise<AppSession> {
   const phone = PHONES[options.platform ?? 'android'];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // The test service's certificate is its own. The context's setting below covers the pages;
+  // the browser's switch covers the service worker's script too, which the context's does not.
+  const https = service.url.startsWith('https:');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      ...(https ? ['--ignore-certificate-errors'] : []),
+      ...(options.browserArgs ?? []),
+    ],
+  });
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
     userAgent: phone.userAgent,
@@ -126,6 +157,7 @@ export async function openApp(
     hasTouch: true,
     deviceScaleFactor: 2,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    ignoreHTTPSErrors: https,
   });
   await context.addInitScript(initScript, { firstRun: options.firstRun ?? false });
   await options.beforeLoad?.(context);
@@ -236,7 +268,7 @@ export function localStorageEntries(page: Page): Promise<Record<string, string>>
  * A fresh service for each test of the file (the demo account's news is reported once only), and
  * the app that the test opens, closed after it.
  */
-export function freshServiceEachTest(options: ServerOptions = {}) {
+export function freshServiceEachTest(options: ServiceOptions = {}) {
   let service: RunningServer | undefined;
   let app: AppSession | undefined;
   beforeEach(async () => {
@@ -366,12 +398,10 @@ export async function callService(
   action: string,
   body: unknown,
 ): Promise<unknown> {
-  const reply = await fetch(`${service.url}api/index.php?api=${api}&a=${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { code: number; content?: unknown };
+  const envelope = (await postToService(
+    `${service.url}api/index.php?api=${api}&a=${action}`,
+    JSON.stringify(body),
+  )) as { code: number; content?: unknown };
   if (envelope.code !== 0) throw new Error(`${api} ${action} answered ${envelope.code}`);
   return envelope.content;
 }
@@ -381,4 +411,34 @@ export async function closeCollectorNews(page: Page): Promise<void> {
   const news = page.locator('#popup-dashboard-collector.modal-in');
   await news.locator('.popup-close').tap();
   await news.waitFor({ state: 'detached' });
+}
+
+/**
+ * A POST to the test service, over http or https (whose self-signed certificate node's fetch
+ * would refuse): a JSON text, or a form as the app uploads it. The parsed JSON reply.
+ */
+export async function postToService(url: string, body: string | FormData): Promise<unknown> {
+  const form = typeof body === 'string' ? undefined : new Request(url, { method: 'POST', body });
+  const payload = form ? Buffer.from(await form.arrayBuffer()) : body;
+  const type = form?.headers.get('content-type') ?? 'application/json';
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(
+      url,
+      { method: 'POST', headers: { 'content-type': type }, rejectUnauthorized: false },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
 }

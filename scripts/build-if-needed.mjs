@@ -30,6 +30,15 @@ export function buildIfNeeded() {
     if (!existsSync('dist/index.html.gz')) precompress('dist');
     return;
   }
+  // An install without development packages (npm ci --omit=dev) serves the build it was given.
+  if (!existsSync('node_modules/vite')) {
+    console.warn(
+      built
+        ? 'The client sources changed since dist/ was built, but the build tools are not installed: serving dist/ as it is.'
+        : 'No built client in dist/ and no build tools installed: run npm ci and npm run build.',
+    );
+    return;
+  }
   console.log('Building the client...');
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   precompress('dist');

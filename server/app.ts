@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { syncProviders } from './catalogue.js';
 import { Codes, ServiceError } from './codes.js';
 import { Collecting } from './collecting.js';
+import { registerCors } from './cors.js';
 import { openStore, type Store, storageCode } from './database.js';
 import { defaultPoolSettings, HashPool, type HashPoolSettings } from './hashPool.js';
 import {
@@ -27,11 +29,11 @@ import { UserSharing } from './modules/UserSharing.js';
 import { Outbox, type OutboxMessage } from './outbox.js';
 import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
-import { seedDemo, syncProviders } from './seed.js';
 import { Base64Content, type Call, type Module, type Service, WithMembers } from './service.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.js';
+import type { TlsPair } from './tls.js';
 import { readUpload, UPLOAD_ERRORS } from './upload.js';
 import {
   isLoopback,
@@ -80,6 +82,10 @@ export interface ServerOptions {
   signatureCodeMinutes?: number;
   /** The clock, for tests that move time. */
   now?: () => number;
+  /** Serve HTTPS with this certificate chain and key (PEM); plain HTTP when absent. */
+  tls?: TlsPair;
+  /** Origins of clients served elsewhere that may call the API (exact, such as https://a.b:5173). */
+  corsOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -278,6 +284,8 @@ async function build(options: ServerOptions): Promise<Built> {
 
   syncProviders(store);
   if (options.seed ?? true) {
+    // Loaded only when wanted: a service without the demo never reads the demo's file makers.
+    const { seedDemo } = await import('./seed.js');
     await seedDemo(store, {
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       scryptCost,
@@ -296,6 +304,7 @@ async function build(options: ServerOptions): Promise<Built> {
     trustProxy: false,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
   });
   applyConnectionLimits(app.server, limits);
   watchRequests(app, limits);
@@ -315,6 +324,7 @@ async function build(options: ServerOptions): Promise<Built> {
     throwFileSizeLimit: true,
   });
   await registerCompression(app);
+  await registerCors(app, options.corsOrigins ?? []);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
@@ -398,7 +408,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${port}/`;
+  const url = `${options.tls ? 'https' : 'http'}://${shownHost}:${port}/`;
   built.service.settings.publicUrl = url;
   let closed = false;
   return {

@@ -4,6 +4,8 @@
  * provider added here gets a logo once the generator runs again.
  */
 
+import type { Store } from './database.js';
+
 /** Category names as the service shows them; the client groups providers by the exact text. */
 export type CollectorCategory =
   | 'Administratif'
@@ -262,4 +264,25 @@ export const providers: readonly ProviderSeed[] = Object.freeze([
 /** The provider with this identifier, if the catalogue has one. */
 export function findProvider(id: string): ProviderSeed | undefined {
   return providers.find((p) => p.id === id);
+}
+
+/** Copies the provider catalogue into the database; run at every start. */
+export function syncProviders(store: Store): void {
+  store.tx(() => {
+    providers.forEach((p, position) => {
+      store.q.upsertProvider.run({
+        id: String(p.id),
+        name: p.name,
+        category: p.category,
+        description: p.description,
+        inputs: JSON.stringify(
+          p.inputs.map((i) => ({ type: i.type, name: i.name, info: i.info, required: i.required })),
+        ),
+        folder_code: p.folderCode,
+        document_name: p.documentName,
+        color: JSON.stringify(p.color),
+        position,
+      });
+    });
+  });
 }

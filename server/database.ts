@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { CATEGORY_FOLDERS } from './categories.js';
 import type {
   DocumentRow,
   FolderRow,
@@ -10,10 +11,10 @@ import type {
   SessionRow,
   ShareRow,
   SignatureCodeRow,
+  StoredTreeFolderRow,
   SubscriptionRow,
   ThrottleRow,
   TreeDocumentTuple,
-  TreeFolderRow,
   UserRow,
 } from './rows.js';
 
@@ -78,7 +79,8 @@ CREATE TABLE IF NOT EXISTS folders (
   name TEXT NOT NULL,
   code TEXT NOT NULL DEFAULT '',
   position INTEGER NOT NULL DEFAULT 1000,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  renamed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS folders_user ON folders(user_id);
 CREATE TABLE IF NOT EXISTS documents (
@@ -249,7 +251,7 @@ function statements(db: Database.Database) {
        VALUES (@id, @user_id, @parent_id, @name, @code, @position, @created_at)`,
     ),
     renameFolder: p<never, [string, number, string]>(
-      'UPDATE folders SET name = ? WHERE user_id = ? AND id = ?',
+      'UPDATE folders SET name = ?, renamed = 1 WHERE user_id = ? AND id = ?',
     ),
     moveFolder: p<never, [string, number, string]>(
       'UPDATE folders SET parent_id = ? WHERE user_id = ? AND id = ?',
@@ -261,8 +263,8 @@ function statements(db: Database.Database) {
     ),
 
     // The tree reads only the columns of its records: the other columns cost as much to read.
-    treeFolders: p<TreeFolderRow, [number]>(
-      `SELECT id, parent_id, name, code FROM folders WHERE user_id = ?
+    treeFolders: p<StoredTreeFolderRow, [number]>(
+      `SELECT id, parent_id, name, code, renamed FROM folders WHERE user_id = ?
        ORDER BY position, name COLLATE NOCASE, created_at`,
     ),
     // Rows as arrays: a safe has thousands, and an object per row is most of the time spent.
@@ -446,6 +448,34 @@ export interface Store {
   close(): void;
 }
 
+/**
+ * Brings a database made by an earlier version up to date, in order; `user_version` counts the
+ * steps done. Each step leaves the rows as they were, readable by the code of today.
+ */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  // Category folders are named in the request's language unless the user renamed them: a name
+  // other than one of the service's own names for the code was the user's.
+  (db) => {
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(folders)').all();
+    if (!columns.some((c) => c.name === 'renamed')) {
+      db.exec('ALTER TABLE folders ADD COLUMN renamed INTEGER NOT NULL DEFAULT 0');
+    }
+    const mark = db.prepare<[string, string, string, string]>(
+      'UPDATE folders SET renamed = 1 WHERE code = ? AND name NOT IN (?, ?, ?)',
+    );
+    for (const { code, names } of CATEGORY_FOLDERS) mark.run(code, names.en, names.es, names.fr);
+  },
+];
+
+function migrate(db: Database.Database): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  if (done >= MIGRATIONS.length) return;
+  db.transaction(() => {
+    for (const step of MIGRATIONS.slice(done)) step(db);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+}
+
 /** How long a write waits for another writer before answering code 23. */
 export const BUSY_TIMEOUT_MS = 1000;
 
@@ -468,6 +498,7 @@ export function openStore(dataDir: string | null): Store {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   const q = statements(db);
   return {
     db,

@@ -43,9 +43,10 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
   server.setTimeout(limits.idleMs, (socket: Socket) => socket.destroy());
   const open = new Map<string, number>();
   // Node checks its header time-out only every 30 s; the first request of a connection gets
-  // an exact one here.
-  const firstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
-  server.on('request', (request) => clearTimeout(firstHeaders.get(request.socket)));
+  // an exact one here. Keyed by the peer: over TLS the request's socket is not the connection's.
+  const firstHeaders = new Map<string, NodeJS.Timeout>();
+  const peer = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+  server.on('request', (request) => clearTimeout(firstHeaders.get(peer(request.socket))));
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
@@ -56,9 +57,11 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
     open.set(address, count);
     const timer = setTimeout(() => socket.destroy(), limits.headersMs);
     timer.unref();
-    firstHeaders.set(socket, timer);
+    const key = peer(socket);
+    firstHeaders.set(key, timer);
     socket.once('close', () => {
       clearTimeout(timer);
+      firstHeaders.delete(key);
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);

@@ -1,4 +1,19 @@
-import { DEFAULT_DEMO_PASSWORD, startServer } from './app.js';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join, relative } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, type RunningServer, startServer } from './app.js';
+import { parseOrigins } from './cors.js';
+import {
+  addressesToOpen,
+  checkDataDir,
+  chooseTransport,
+  isLoopbackName,
+  SettingError,
+  startupProblem,
+  type Transport,
+  urlOf,
+} from './startup.js';
+import type { TlsPair } from './tls.js';
 
 /** `npm start` / `npm run serve`: the service and the built client on one origin. */
 
@@ -13,28 +28,148 @@ function numberSetting(name: string, fallback: number): number {
   return value;
 }
 
-const demoPasswordSet = Boolean(process.env.DEMO_PASSWORD);
-const server = await startServer({
-  port: numberSetting('PORT', 8080),
-  host: process.env.HOST || '127.0.0.1',
-  dataDir: process.env.DATA_DIR || './data',
-  seed: true,
-  staticDir: 'dist',
-  sessionIdleMinutes: numberSetting('SESSION_IDLE_MINUTES', 20),
-  sessionMaxHours: numberSetting('SESSION_MAX_HOURS', 12),
-  uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
-  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  collectDelayMs: numberSetting('COLLECT_DELAY_MS', 15_000),
-});
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    console.error(err instanceof SettingError ? err.message : String((err as Error).message));
+    process.exit(2);
+  }
+}
 
+const port = numberSetting('PORT', 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = process.env.DATA_DIR || './data';
+const seedSetting = (process.env.SEED || 'demo').toLowerCase();
+if (seedSetting !== 'demo' && seedSetting !== 'none') {
+  console.error(`SEED must be demo or none (got "${process.env.SEED}").`);
+  process.exit(2);
+}
+const corsOrigins = setting(() => {
+  try {
+    return parseOrigins(process.env.CORS_ORIGINS);
+  } catch (err) {
+    throw new SettingError(`CORS_ORIGINS: ${(err as Error).message}.`);
+  }
+});
+const transport = setting(() => chooseTransport(process.env, host));
+/** A path as the user would type it: relative to the project when it lies inside. */
+function shown(path: string): string {
+  const inside = relative(process.cwd(), path);
+  return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside : path;
+}
+
+function readPem(name: 'TLS_CERT' | 'TLS_KEY', path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new SettingError(
+      `${name} "${path}" cannot be read (${(err as NodeJS.ErrnoException).code}): set ${name} to a PEM file.`,
+    );
+  }
+}
+
+function matchingPair({ cert, key }: TlsPair): boolean {
+  try {
+    return new X509Certificate(cert).checkPrivateKey(createPrivateKey(key));
+  } catch {
+    return false;
+  }
+}
+
+/** The certificate to serve, and the lines that tell how to trust it. */
+async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: string[] }> {
+  if (chosen.kind === 'plain') return { notes: [] };
+  if (chosen.kind === 'files') {
+    const tls = {
+      cert: readPem('TLS_CERT', chosen.certFile),
+      key: readPem('TLS_KEY', chosen.keyFile),
+    };
+    if (!matchingPair(tls)) {
+      throw new SettingError(
+        'TLS_CERT and TLS_KEY are not a PEM certificate and its private key: set them to such a pair.',
+      );
+    }
+    return { tls, notes: [`HTTPS with the certificate of TLS_CERT (${shown(chosen.certFile)}).`] };
+  }
+  // Loaded only here: a service over plain http never needs the certificate maker.
+  const { selfSignedCertificate } = await import('./tls.js');
+  const made = await selfSignedCertificate(join(dataDir, 'tls'));
+  const why = chosen.automatic
+    ? `HOST ${host} is not loopback, so HTTPS is on with a self-signed certificate (HTTPS=off for plain http).`
+    : 'HTTPS with a self-signed certificate.';
+  return {
+    tls: made,
+    notes: [
+      `${why} ${made.made ? 'Made now' : 'Kept from an earlier start'}, in ${shown(join(dataDir, 'tls'))}.`,
+      `To trust it, install ${shown(made.authorityFile)} on the phone as a CA certificate`,
+      `  (SHA-256 ${made.fingerprint}), or accept the browser's warning once.`,
+    ],
+  };
+}
+
+function staticDir(): string | null {
+  if (existsSync(join('dist', 'index.html'))) return 'dist';
+  console.warn('No built client in dist/ (run npm run build): serving the API only.');
+  return null;
+}
+
+const demoPasswordSet = Boolean(process.env.DEMO_PASSWORD);
+let server: RunningServer;
+let notes: string[];
+try {
+  checkDataDir(dataDir);
+  const chosen = await certificate(transport);
+  notes = chosen.notes;
+  server = await startServer({
+    port,
+    host,
+    dataDir,
+    seed: seedSetting === 'demo',
+    staticDir: staticDir(),
+    sessionIdleMinutes: numberSetting('SESSION_IDLE_MINUTES', 20),
+    sessionMaxHours: numberSetting('SESSION_MAX_HOURS', 12),
+    uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
+    demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    collectDelayMs: numberSetting('COLLECT_DELAY_MS', 15_000),
+    tls: chosen.tls,
+    corsOrigins,
+  });
+} catch (err) {
+  const line = startupProblem(err, { port, host, dataDir });
+  if (line === undefined) throw err;
+  console.error(line);
+  process.exit(1);
+}
+
+const protocol = server.url.startsWith('https:') ? 'https' : 'http';
+const actualPort = Number(new URL(server.url).port);
 console.log(`Coffrelia reference service: ${server.url}`);
-// The password is shown only when it is the documented default; a chosen one stays unsaid.
-console.log(
-  demoPasswordSet
-    ? 'Demo login: demo (password from DEMO_PASSWORD)'
-    : `Demo login: demo / ${DEFAULT_DEMO_PASSWORD}`,
-);
-console.log(`Outbox (this machine only): ${server.url}dev/outbox`);
+if (!isLoopbackName(host)) {
+  for (const address of addressesToOpen(host)) {
+    console.log(`  from a phone on this network: ${urlOf(protocol, address, actualPort)}`);
+  }
+}
+for (const note of notes) console.log(note);
+if (protocol === 'http' && !isLoopbackName(host)) {
+  console.warn(
+    'Plain http on a network address: a phone cannot open documents there (no private file system nor WebCrypto). Leave HTTPS unset or set HTTPS=self-signed.',
+  );
+}
+if (seedSetting === 'demo') {
+  // The password is shown only when it is the documented default; a chosen one stays unsaid.
+  console.log(
+    demoPasswordSet
+      ? 'Demo login: demo (password from DEMO_PASSWORD)'
+      : `Demo login: demo / ${DEFAULT_DEMO_PASSWORD}`,
+  );
+}
+if (corsOrigins.length > 0) console.log(`API open to pages of: ${corsOrigins.join(', ')}`);
+// The outbox answers loopback only: from this machine, through a loopback or wildcard HOST.
+if (isLoopbackName(host)) console.log(`Outbox (this machine only): ${server.url}dev/outbox`);
+else if (host === '0.0.0.0' || host === '::') {
+  console.log(`Outbox (this machine only): ${urlOf(protocol, 'localhost', actualPort)}dev/outbox`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -64,6 +64,9 @@ export interface DocumentRow {
 /** What a folder's record needs. */
 export type TreeFolderRow = Pick<FolderRow, 'id' | 'parent_id' | 'name' | 'code'>;
 
+/** `renamed` is 1 once the user has named a category folder: the name then stands as typed. */
+export type StoredTreeFolderRow = TreeFolderRow & { renamed: number };
+
 /** What a document's record needs. */
 export type RecordDocumentRow = Pick<
   DocumentRow,

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { CATEGORY_FOLDERS, categoryName, UNCLASSIFIED } from './categories.js';
 import { Codes, ServiceError } from './codes.js';
 import type { DocumentRow, FolderRow, Store } from './database.js';
 import { documentType, expectedKind, isImageExtension, type Kind } from './mediaTypes.js';
+import type { Language } from './members.js';
 import { buildTree, type DocumentRecord, type FolderRecord } from './records.js';
 
 /** Identifiers of folders, documents, shares and subscriptions: 96 random bits in hex. */
@@ -9,28 +11,7 @@ export function newId(): string {
   return randomBytes(12).toString('hex');
 }
 
-export const UNCLASSIFIED = 'notClassified';
-
-/** The service's category folders, in the order in which a safe lists them. */
-export const CATEGORY_FOLDERS: { code: string; name: string }[] = [
-  { code: 'administrative', name: 'Administratif' },
-  { code: 'banque', name: 'Banque' },
-  { code: 'health', name: 'Santé' },
-  { code: 'telephonie', name: 'Téléphonie' },
-  { code: 'home', name: 'Maison' },
-  { code: 'internet', name: 'Internet' },
-  { code: 'ecommerce', name: 'E-commerce' },
-  { code: 'shopping', name: 'Achats' },
-  { code: 'onLineServices', name: 'Services en ligne' },
-  { code: 'transports', name: 'Transports' },
-  { code: 'family', name: 'Famille' },
-  { code: 'myEmployers', name: 'Mes employeurs' },
-  { code: 'hobby', name: 'Loisirs' },
-  { code: 'letters', name: 'Courriers' },
-  { code: 'recordedLetter', name: 'Lettres recommandées' },
-  // The folder of unclassified documents is named by its code; the client shows its own text.
-  { code: UNCLASSIFIED, name: 'notclassified' },
-];
+export { CATEGORY_FOLDERS, categoryName, UNCLASSIFIED };
 
 /** The folders of a new account. */
 export const NEW_ACCOUNT_FOLDERS = [
@@ -73,7 +54,7 @@ export function categoryFolder(store: Store, userId: number, code: string, now: 
     id: newId(),
     user_id: userId,
     parent_id: null,
-    name: known?.name ?? code,
+    name: known?.names.en ?? code,
     code,
     position: categoryPosition(code),
     created_at: now,
@@ -155,7 +136,19 @@ export function refusedContent(data: Buffer, extension: string): string | undefi
   return undefined;
 }
 
-/** The whole safe of a user as nested records, for `User` `getFoldersAndFiles`. */
-export function safeTree(store: Store, userId: number): (FolderRecord | DocumentRecord)[] {
-  return buildTree(store.q.treeFolders.all(userId), store.q.treeDocuments.all(userId));
+/**
+ * The whole safe of a user as nested records, for `User` `getFoldersAndFiles`: a category folder
+ * that the user has not renamed takes its name in the request's language.
+ */
+export function safeTree(
+  store: Store,
+  userId: number,
+  language: Language,
+): (FolderRecord | DocumentRecord)[] {
+  const folders = store.q.treeFolders.all(userId).map((folder) => {
+    if (folder.renamed || folder.code === '') return folder;
+    const name = categoryName(folder.code, language);
+    return name === undefined ? folder : { ...folder, name };
+  });
+  return buildTree(folders, store.q.treeDocuments.all(userId));
 }

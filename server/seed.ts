@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { makeDocx, makeJpeg, makePdf, makePng } from './assets.js';
-import { type ProviderSeed, providers } from './catalogue.js';
+import { type ProviderSeed, providers, syncProviders } from './catalogue.js';
 import {
   CURRENT_TERMS_VERSION,
   clearStore,
@@ -15,27 +15,6 @@ import { normaliseAnswer } from './modules/User.js';
 import { DEFAULT_COST, hashSecret } from './passwords.js';
 import { DAY_MS, formatDay } from './records.js';
 import { categoryFolder, NEW_ACCOUNT_FOLDERS, newId, userFolder } from './safe.js';
-
-/** Copies the provider catalogue into the database; run at every start. */
-export function syncProviders(store: Store): void {
-  store.tx(() => {
-    providers.forEach((p, position) => {
-      store.q.upsertProvider.run({
-        id: String(p.id),
-        name: p.name,
-        category: p.category,
-        description: p.description,
-        inputs: JSON.stringify(
-          p.inputs.map((i) => ({ type: i.type, name: i.name, info: i.info, required: i.required })),
-        ),
-        folder_code: p.folderCode,
-        document_name: p.documentName,
-        color: JSON.stringify(p.color),
-        position,
-      });
-    });
-  });
-}
 
 export interface SeedOptions {
   /** Password of both demo accounts. */

@@ -59,7 +59,7 @@ describe('a keyboard alone', () => {
     await news.waitFor({ state: 'detached' });
     await treeLoaded(page);
 
-    await tabTo(page, folderRow(page, 'Banque').locator('.item-title'));
+    await tabTo(page, folderRow(page, 'Bank').locator('.item-title'));
     await page.keyboard.press('Enter');
     await currentPage(page).locator('#docs-back-history').waitFor();
     const statement = fileRow(page, 'Relevé de compte février').locator('.item-title');
@@ -159,7 +159,7 @@ describe('Escape', () => {
     await news.waitFor({ state: 'detached' });
 
     await treeLoaded(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     const options = fileRow(page, 'RIB').locator('.tree-options');
     await options.click();
     await page.locator('#docs-options-sheet.modal-in').waitFor();
@@ -211,7 +211,7 @@ describe('ids', () => {
     await login(page);
     await closeNews(page);
     await treeLoaded(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await check('a folder');
     for (const tab of ['signatures', 'collectors', 'profil', 'documents'] as const) {
       await goToTab(page, tab);

@@ -21,6 +21,9 @@ import {
 import { closeNews, fileRow, openFolder, treeLoaded } from '../safe/screen';
 import { documentRow, openFromMenu, openOptions, waitForPopup } from '../share/screens';
 
+/** The demo's bank folder, which the service names in the phone's language. */
+const BANK: Record<Locale, string> = { 'en-US': 'Bank', 'es-ES': 'Banco', 'fr-FR': 'Banque' };
+
 const RUNS: Array<[PhonePlatform, Locale, 'light' | 'dark']> = [
   ['android', 'en-US', 'light'],
   ['android', 'es-ES', 'dark'],
@@ -73,7 +76,7 @@ describe('every screen passes axe', () => {
     await page.keyboard.press('Escape');
     await page.locator('.sheet-modal.modal-in').waitFor({ state: 'detached' });
 
-    await openFolder(page, 'Banque');
+    await openFolder(page, BANK[locale]);
     await expectAccessible(page, 'a folder');
     await openOptions(page, 'RIB');
     await expectAccessible(page, 'the options sheet');

@@ -59,7 +59,7 @@ async function chooseFile(
 describe('adding a document on the Android path', () => {
   it('uploads the chosen file into the folder shown, with its percentage for a large file', async () => {
     const page = await start('android');
-    await openFolder(page, 'Santé');
+    await openFolder(page, 'Health');
     const before = await documents(page)
       .locator('.tree-list:not(.tree-hidden) li.tree-file')
       .count();
@@ -95,12 +95,12 @@ describe('adding a document on the Android path', () => {
     expect(await rows.last().getAttribute('is-new')).toBe('true');
     expect(await rows.last().getAttribute('file-extension')).toBe('pdf');
     await documents(page).locator('#docs-back-history').tap();
-    expect(await badgeOf(folderRow(page, 'Santé')).textContent()).toBe('1');
+    expect(await badgeOf(folderRow(page, 'Health')).textContent()).toBe('1');
   });
 
   it('says "Impossible to upload file." when the service refuses the file', async () => {
     const page = await start('android', { uploadLimitBytes: 4096 });
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     await chooseFile(page, () => addingAction(page, 'add-document-fab'), {
       name: 'devis.pdf',
       mimeType: 'application/pdf',

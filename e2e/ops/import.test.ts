@@ -30,7 +30,7 @@ describe('documents received from other apps', () => {
     // Documents stay in the tree while the destination is chosen.
     expect(await fileRow(page, 'Bienvenue dans votre coffre').count()).toBe(1);
 
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     await openFolder(page, 'Impôts');
     expect(await moveButton(page).isDisabled()).toBe(false);
     await moveButton(page).tap();
@@ -40,7 +40,7 @@ describe('documents received from other apps', () => {
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     await treeLoaded(page);
     expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     await openFolder(page, 'Impôts');
     for (const name of ['Invoice1', 'Invoice2', 'Invoice3']) {
       expect(await fileRow(page, new RegExp(`^${name}$`)).getAttribute('file-extension')).toBe(

@@ -137,7 +137,7 @@ describe('folder and document operations', () => {
     const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     const card = fileRow(page, 'Carte grise');
     await openOptions(page, card);
     expect(await sheetEntries(page)).toContain('addfavorite');
@@ -179,7 +179,7 @@ describe('folder and document operations', () => {
     await page.goBack();
     await waitForPage(page, 'documents');
     await documents(page).locator('#documents-loader.docs-hidden').waitFor({ state: 'attached' });
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     expect(await fileRow(page, 'Carte grise').getAttribute('is-favorite')).toBe('true');
     await documents(page).locator('#docs-menu').tap();
     await access.locator('#option-myshareddocuments').tap();
@@ -217,7 +217,7 @@ describe('move mode', () => {
     ).toBe(0);
     expect(await moveButton(page).isDisabled()).toBe(true);
     expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(false);
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     expect(await title(page).textContent()).toBe('Destination folder');
     expect(await moveButton(page).isDisabled()).toBe(false);
     await openFolder(page, 'Travaux');
@@ -225,18 +225,18 @@ describe('move mode', () => {
     await back(page);
     await back(page);
     expect(await moveButton(page).isDisabled()).toBe(true);
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     await moveButton(page).tap();
     await waitForSuccessAlert(page, 'Moved');
 
-    // A fresh tree at the top level, the folder and what it held now under Maison.
+    // A fresh tree at the top level, the folder and what it held now under Home.
     await documents(page).locator('#documents-loader.docs-hidden').waitFor({ state: 'attached' });
     expect(await title(page).textContent()).toBe('my documents');
     expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
     await openFolder(page, 'Famille');
     expect(await folderRow(page, 'Vacances').count()).toBe(0);
     await back(page);
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     await openFolder(page, 'Vacances');
     await openFolder(page, 'Bretagne 2024');
     expect(await fileRow(page, 'Carte postale').count()).toBe(1);
@@ -246,10 +246,10 @@ describe('move mode', () => {
     const app = await run.openApp();
     const { page } = app;
     await enterSafe(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await openOptions(page, fileRow(page, 'RIB'));
     await chooseEntry(page, 'move');
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     await documents(page).locator('#add-folder-navbar').tap();
     await answerPrompt(page, 'Coordonnées');
     await waitForToast(page, 'New folder created.');
@@ -258,12 +258,12 @@ describe('move mode', () => {
     await moveButton(page).tap();
     await waitForSuccessAlert(page, 'Moved');
     await documents(page).locator('#documents-loader.docs-hidden').waitFor({ state: 'attached' });
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     await openFolder(page, 'Coordonnées');
     expect(await fileRow(page, 'RIB').count()).toBe(1);
     await back(page);
     await back(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     expect(await fileRow(page, 'RIB').count()).toBe(0);
   });
 });

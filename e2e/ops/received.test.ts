@@ -38,11 +38,11 @@ describe('documents received from other apps', () => {
 
     await login(page);
     expect(await openDialog(page).locator('.dialog-text').textContent()).toBe('File description');
-    await fileInto(page, 'Ordonnance', 'Santé');
+    await fileInto(page, 'Ordonnance', 'Health');
     await waitForToast(page, 'document sent !');
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     await treeLoaded(page);
-    await openFolder(page, 'Santé');
+    await openFolder(page, 'Health');
     expect(await fileRow(page, /^Ordonnance1$/).count()).toBe(1);
   });
 
@@ -57,12 +57,12 @@ describe('documents received from other apps', () => {
     });
 
     await login(page);
-    await fileInto(page, 'Facture', 'Maison');
+    await fileInto(page, 'Facture', 'Home');
     await waitForToast(page, 'Impossible to upload file.');
     await waitForToast(page, 'document sent !');
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     await treeLoaded(page);
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     expect(await fileRow(page, /^Facture\d$/).allTextContents()).toEqual(['Facture1']);
   });
 
@@ -74,7 +74,7 @@ describe('documents received from other apps', () => {
     expect(page.url()).not.toContain('url=');
 
     await login(page);
-    await fileInto(page, 'Scan', 'Maison');
+    await fileInto(page, 'Scan', 'Home');
     await waitForToast(page, 'Impossible to upload file.');
     // Both answered: import mode ends with nothing sent.
     await expect.poll(() => title(page).textContent()).toBe('my documents');

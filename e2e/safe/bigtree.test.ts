@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { callService, DEMO_LOGIN, DEMO_PASSWORD, freshServiceEachTest } from '../fixtures';
+import {
+  callService,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  freshServiceEachTest,
+  postToService,
+} from '../fixtures';
 import { documents, enterSafe, searchResults } from './screen';
 
 const run = freshServiceEachTest();
@@ -48,11 +54,8 @@ async function fillSafe(url: string): Promise<void> {
     const json = { sessionId, folderId: last, description: `Needle ${size}`, extension: 'pdf' };
     form.append('json', JSON.stringify(json));
     form.append('file', new Blob([new Uint8Array(bytesOf(size))]), 'needle.pdf');
-    const reply = await fetch(`${url}api/index.php?api=UserDocument&a=create`, {
-      method: 'POST',
-      body: form,
-    });
-    expect(((await reply.json()) as { code: number }).code).toBe(0);
+    const reply = await postToService(`${url}api/index.php?api=UserDocument&a=create`, form);
+    expect((reply as { code: number }).code).toBe(0);
   }
 }
 

@@ -40,7 +40,7 @@ describe('the documents screen on the Android path', () => {
     await expectTopLevel(app);
 
     // Root folders with their category pictures and the count of new documents below them.
-    const administrative = folderRow(page, 'Administratif');
+    const administrative = folderRow(page, 'Administrative');
     const picture = await administrative
       .locator('.tree-pic')
       .evaluate((element) => getComputedStyle(element).backgroundImage);
@@ -86,7 +86,7 @@ describe('the documents screen on the Android path', () => {
     expect(await documents(page).locator('.tree-list:not(.tree-hidden)').count()).toBe(1);
 
     // A new PDF opens in the viewer, loses its highlight and lowers the badges up to the top.
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     const statement = fileRow(page, 'Relevé de compte mars');
     expect(await statement.getAttribute('is-new')).toBe('true');
     await statement.locator('.item-title').tap();
@@ -105,10 +105,10 @@ describe('the documents screen on the Android path', () => {
     expect(cached).toContain('Relevédecomptemars.pdf');
     await page.locator('#device-viewer .device-viewer-close').tap();
     await back(page);
-    expect(await badgeOf(folderRow(page, 'Banque')).count()).toBe(0);
+    expect(await badgeOf(folderRow(page, 'Bank')).count()).toBe(0);
 
     // A picture opens too.
-    await openFolder(page, 'Santé');
+    await openFolder(page, 'Health');
     await fileRow(page, 'Carte de mutuelle').locator('.item-title').tap();
     await page.locator('#device-viewer .device-viewer-picture').waitFor();
     await page.locator('#device-viewer .device-viewer-close').tap();
@@ -133,10 +133,10 @@ describe('the documents screen on the Android path', () => {
     await documents(page).locator('#docs-search-input').fill('facture');
     await documents(page).locator('.searchbar-disable-button').tap();
     await expectTopLevel(app);
-    await openFolder(page, 'Maison');
+    await openFolder(page, 'Home');
     await openFolder(page, 'Travaux');
     await back(page);
-    expect(await title(page).textContent()).toBe('Maison');
+    expect(await title(page).textContent()).toBe('Home');
     await back(page);
     await expectTopLevel(app);
   });
@@ -149,7 +149,7 @@ describe('the documents screen on the iOS path', () => {
     await login(page);
     await closeNews(page);
     await treeLoaded(page);
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
     const rent = fileRow(page, 'Contrat de location');
     await rent.locator('.item-title').tap();
     const close = page.locator('#device-viewer .device-viewer-close');
@@ -158,7 +158,7 @@ describe('the documents screen on the iOS path', () => {
     expect(await rent.getAttribute('is-new')).toBe('false');
     await close.tap();
     await back(page);
-    expect(await badgeOf(folderRow(page, 'Administratif')).textContent()).toBe('1');
+    expect(await badgeOf(folderRow(page, 'Administrative')).textContent()).toBe('1');
     expect(await seenToasts(page)).toEqual([]);
   });
 });

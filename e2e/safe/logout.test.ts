@@ -35,7 +35,7 @@ describe('log-out', () => {
     const app = await run.openApp({ platform: 'android' });
     const { page } = app;
     await enterSafe(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
     await page.locator('#device-viewer').waitFor();
     await page.locator('#device-viewer .device-viewer-close').tap();
@@ -61,7 +61,7 @@ describe('log-out', () => {
     // The next user starts from an empty popup.
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
     await treeLoaded(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await openOptions(page, 'RIB');
     await page.locator('.sheet-modal.modal-in [data-option="share"]').tap();
     await waitForPopup(page);

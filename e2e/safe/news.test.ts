@@ -70,7 +70,7 @@ describe('the news of the login', () => {
     await waitForPage(page, 'documents');
     await treeLoaded(page);
     // The news tells the service nothing: the document is still new in the tree.
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     expect(await fileRow(page, 'Relevé de compte mars').getAttribute('is-new')).toBe('true');
   });
 });

@@ -27,7 +27,7 @@ describe('sharing documents', () => {
     await login(page);
     await closeNews(page);
     await treeLoaded(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
 
     await openOptions(page, 'Relevé de compte janvier');
     await page.locator('.sheet-modal.modal-in [data-option="share"]').tap();

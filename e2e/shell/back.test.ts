@@ -107,7 +107,7 @@ describe('back in the safe', () => {
 
   it('goes one folder up, and ends a share selection with no page change', async () => {
     const { page } = await run.openApp();
-    await openEntry(page, 'Banque', 'RIB', 'share');
+    await openEntry(page, 'Bank', 'RIB', 'share');
     await waitForPopup(page);
     await sharePopup(page).locator('#add-sharing-docs').tap();
     await shareBar(page).waitFor();
@@ -118,24 +118,24 @@ describe('back in the safe', () => {
     await shareBar(page).waitFor({ state: 'hidden' });
     expect(await documents(page).locator('li.tree-selected').count()).toBe(0);
     expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
-    expect(await title(page).textContent()).toBe('Banque');
+    expect(await title(page).textContent()).toBe('Bank');
 
     await pressBack(page);
     await expect.poll(() => title(page).textContent()).toBe('my documents');
-    expect(await folderRow(page, 'Banque').isVisible()).toBe(true);
+    expect(await folderRow(page, 'Bank').isVisible()).toBe(true);
   });
 
   it('hears Escape on a desktop keyboard: the viewer closes first, then one folder up', async () => {
     const { page } = await run.openApp();
     await enterSafe(page);
-    await openFolder(page, 'Banque');
+    await openFolder(page, 'Bank');
     await fileRow(page, 'RIB').locator('.item-title').tap();
     const viewer = page.locator('#device-viewer');
     await viewer.waitFor();
 
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
-    expect(await title(page).textContent()).toBe('Banque');
+    expect(await title(page).textContent()).toBe('Bank');
     await page.keyboard.press('Escape');
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     await waitForPage(page, 'documents');
@@ -143,9 +143,9 @@ describe('back in the safe', () => {
 
   it('during a move goes up one folder, then at the top ends the move', async () => {
     const { page } = await run.openApp();
-    await openEntry(page, 'Banque', 'RIB', 'move');
+    await openEntry(page, 'Bank', 'RIB', 'move');
     await expect.poll(() => title(page).textContent()).toBe('Destination folder');
-    await openFolder(page, 'Administratif');
+    await openFolder(page, 'Administrative');
 
     await pressBack(page);
     await expect.poll(() => documents(page).locator('#docs-back-history').count()).toBe(0);
@@ -189,7 +189,7 @@ describe('back in the safe', () => {
           body: JSON.stringify({ status: 'error', code: 6 }),
         });
     });
-    await openEntry(page, 'Banque', 'RIB', 'rename');
+    await openEntry(page, 'Bank', 'RIB', 'rename');
     await answerPrompt(page, 'RIB courant');
     const preloader = page.locator('.dialog-preloader.modal-in');
     await preloader.waitFor();
@@ -199,7 +199,7 @@ describe('back in the safe', () => {
     // The reply comes once the closed preloader is gone for good (the framework destroys it).
     await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await title(page).textContent()).toBe('Banque');
+    expect(await title(page).textContent()).toBe('Bank');
     await answer?.();
 
     await waitForToast(page, 'Your session has expired, please re-log you.');

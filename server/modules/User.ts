@@ -199,8 +199,8 @@ export const User: Module = {
 
   getFoldersAndFiles: {
     session: true,
-    run({ service, user }) {
-      return safeTree(service.store, user.id);
+    run({ service, user, body }) {
+      return safeTree(service.store, user.id, language(body));
     },
   },
 

@@ -53,7 +53,7 @@ beforeAll(async () => {
   ids.famille = folder('Famille');
   ids.vacances = folder('Vacances');
   ids.archives = folder('Archives');
-  ids.banque = folder('Banque');
+  ids.banque = folder('Bank');
   ids.travaux = folder('Travaux');
   ids.unclassified = (items.find((i) => i.code === 'notClassified') as SafeItem).folderId as string;
   const shares = await service.call('UserSharing', 'list', { sessionId: sid, language: 'en' });
