@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { Accessibility, closeTopLayer } from '../common/Accessibility';
+import { startDone } from '../common/AfterStart';
 import { AppState, Hooks, type Language } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type BackStep, pageName, type Screen } from '../common/Screen';
@@ -175,6 +176,7 @@ export const Application = {
   /** The catalogue is in: show the login page, and let the splash go once it is drawn. */
   loadRealIndexPage(): void {
     Utils.loadPage('/indexData');
+    startDone();
     setTimeout(() => {
       getDevice().hideSplash();
       // The login page is drawn: the other screens load now, while the user types.
@@ -282,7 +284,8 @@ export const Application = {
     if (rememberedLogin !== undefined) {
       if (login) login.value = rememberedLogin;
       if (password) password.value = rememberedPassword ?? '';
-      if (remember) remember.checked = true;
+      // Not where the password cannot be remembered (an insecure address).
+      if (remember && !remember.disabled) remember.checked = true;
     } else if (password) {
       password.value = '';
     }
