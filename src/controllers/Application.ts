@@ -4,7 +4,7 @@ import { Accessibility, closeTopLayer } from '../common/Accessibility';
 import { startDone } from '../common/AfterStart';
 import { AppState, Hooks, type Language } from '../common/AppState';
 import { text } from '../common/Catalogue';
-import { type BackStep, pageName, type Screen } from '../common/Screen';
+import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser, type User } from '../models/User';
 import { type BackSource, getDevice } from '../platform';
@@ -125,6 +125,7 @@ export const Application = {
     FooterController.tabs = screens.filter((screen): screen is TabbedScreen => !!screen.tab);
     for (const screen of screens) Object.assign(Hooks, screen.hooks);
     Hooks.disconnect = () => Application.disconnect();
+    if (import.meta.hot) onPageSwap(refreshSwapped);
   },
 
   /** Loads every page module ahead of need, so that entering the safe waits for none. */
@@ -369,6 +370,20 @@ function emptyCacheFolder(): void {
   Promise.resolve()
     .then(() => Utils.retrieveExternalCacheDirectory().remove('files'))
     .catch((error: unknown) => console.warn('Could not clear the cache folder', error));
+}
+
+/**
+ * Development: a screen whose page module was edited is built anew where it shows; the route
+ * (`routes.ts`) builds the new page, whose back steps replace the old ones. A hidden view is left
+ * alone: it would lock its router if it navigated.
+ */
+function refreshSwapped(path: string, page: { back?: BackStep[] }): void {
+  backSteps.set(path, page.back ?? []);
+  for (const view of [AppState.mainView, AppState.safeboxView]) {
+    if (!view || view.el.classList.contains('view-hidden') || currentPath(view) !== path) continue;
+    const url = view.router.currentRoute.url;
+    view.router.navigate(url, { reloadCurrent: true, ignoreCache: true, animate: false });
+  }
 }
 
 function currentPath(view: View.View | undefined): string {
