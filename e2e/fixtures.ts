@@ -382,3 +382,25 @@ export async function closeCollectorNews(page: Page): Promise<void> {
   await news.locator('.popup-close').tap();
   await news.waitFor({ state: 'detached' });
 }
+
+/** A name the browser resolves to the service's loopback address but takes for another machine. */
+export const INSECURE_HOST = 'coffrelia.test';
+
+/**
+ * Opens the app as a phone on the local network would over plain http: through a name that is
+ * not loopback, so that the page is not a secure context.
+ */
+export async function openAppInsecure(
+  service: { url: string },
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  const address = new URL(service.url);
+  const rule = `--host-resolver-rules=MAP ${INSECURE_HOST} ${address.hostname}`;
+  address.hostname = INSECURE_HOST;
+  CHROMIUM_ARGS.push(rule);
+  try {
+    return await openApp({ url: address.href }, options);
+  } finally {
+    CHROMIUM_ARGS.splice(CHROMIUM_ARGS.indexOf(rule), 1);
+  }
+}
