@@ -91,13 +91,19 @@ describe('what an insecure address turns off', () => {
     expect(view).toHaveBeenCalledTimes(1 - told);
   });
 
-  it('turns remember-me off with its reason, even for a remembered login', async () => {
-    onAddress(false);
+  /** The login page shown, with the login of the last user remembered. */
+  async function loginPage(secure: boolean): Promise<HTMLElement> {
+    onAddress(secure);
     device.storageMap.set('login', 'alice');
     document.body.innerHTML = template.replace(/\{\{(\w+)\}\}/g, (_, key) => text(key));
     const page = document.body.firstElementChild as HTMLElement;
     IndexView.index(page);
     await Application.getLogins();
+    return page;
+  }
+
+  it('turns remember-me off with its reason, even for a remembered login', async () => {
+    const page = await loginPage(false);
 
     const box = page.querySelector<HTMLInputElement>('#checkbox-remember-me');
     const reason = page.querySelector<HTMLElement>('#remember-me-unavailable');
@@ -110,12 +116,7 @@ describe('what an insecure address turns off', () => {
   });
 
   it('offers remember-me on a secure address, with no reason line', async () => {
-    onAddress(true);
-    device.storageMap.set('login', 'alice');
-    document.body.innerHTML = template.replace(/\{\{(\w+)\}\}/g, (_, key) => text(key));
-    const page = document.body.firstElementChild as HTMLElement;
-    IndexView.index(page);
-    await Application.getLogins();
+    const page = await loginPage(true);
     expect(page.querySelector<HTMLInputElement>('#checkbox-remember-me')?.checked).toBe(true);
     expect(page.querySelector<HTMLElement>('#remember-me-unavailable')?.hidden).toBe(true);
   });
