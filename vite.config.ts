@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -51,8 +52,37 @@ const loginPageSize: Plugin = {
   },
 };
 
+/**
+ * The development server sends the service's calls (and its outbox page) to the service named
+ * by SERVICE_URL, else to the one on this machine's PORT (8080 unless set). A self-signed
+ * certificate is accepted there: it is the developer's own service.
+ */
+export function serviceTarget(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.SERVICE_URL) return env.SERVICE_URL;
+  return `http://127.0.0.1:${env.PORT || '8080'}`;
+}
+const toService = { target: serviceTarget(), changeOrigin: true, secure: false };
+
+/**
+ * The offline shell: the worker (src/platform/web/sw.ts) gets the list of every built file the
+ * shell draws. public/manifest.webmanifest stays the one manifest; the app registers the worker
+ * itself (src/platform/web/serviceWorker.ts), and never under the development server.
+ */
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  manifest: false,
+  injectRegister: false,
+  devOptions: { enabled: false },
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff,woff2}'],
+    globIgnores: ['**/*.map', 'sw.js'],
+  },
+});
+
 export default defineConfig({
-  plugins: [loginPageSize],
+  plugins: [loginPageSize, offlineShell],
   base: './',
   resolve: {
     alias: [
@@ -74,6 +104,6 @@ export default defineConfig({
     sourcemap: true,
   },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: { '/api': toService, '/dev': toService },
   },
 });

@@ -442,3 +442,23 @@ export async function postToService(url: string, body: string | FormData): Promi
     outgoing.end(payload);
   });
 }
+
+/** A name the browser resolves to the service's loopback address but takes for another machine. */
+export const INSECURE_HOST = 'coffrelia.test';
+
+/**
+ * Opens the app as a phone on the local network would over plain http: through a name that is
+ * not loopback, so that the page is not a secure context.
+ */
+export function openAppInsecure(
+  service: { url: string },
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  const address = new URL(service.url);
+  const rule = `--host-resolver-rules=MAP ${INSECURE_HOST} ${address.hostname}`;
+  address.hostname = INSECURE_HOST;
+  return openApp(
+    { url: address.href },
+    { ...options, browserArgs: [...(options.browserArgs ?? []), rule] },
+  );
+}

@@ -1,7 +1,7 @@
 /**
  * Draws the app's mark (a small safe) once, as a list of shapes, and writes it as
- * public/pictures/logo.svg and as the PNG app icons icon-192.png and icon-512.png, so that the
- * three always match:
+ * public/pictures/logo.svg and as the PNG app icons icon-192.png, icon-512.png and
+ * icon-maskable-512.png (the launcher's shape cut from it), so that they always match:
  *
  *   npx tsx scripts/make-icons.ts
  */
@@ -69,12 +69,12 @@ function rgbOf(hex: string): Rgb {
 
 /**
  * A square icon of `size` pixels: full-bleed background (launchers cut their own shape) and the
- * mark shrunk so that it stays inside the safe zone of maskable icons.
+ * mark shrunk by `shrink` around the centre. At 0.8 the mark's corners lie at 0.35 of the size
+ * from the centre, inside the safe zone of maskable icons (a circle of radius 0.4).
  */
-function icon(size: number): Buffer {
+function icon(size: number, shrink = 0.8): Buffer {
   const png = new pngjs.PNG({ width: size, height: size, colorType: 6 });
   const unit = SIZE / size;
-  const shrink = 0.8;
   const shapes = MARK.map((s) => ({ shape: s, rgb: rgbOf(s.color) }));
   const background = rgbOf(TEAL);
   for (let py = 0; py < size; py++) {
@@ -101,4 +101,6 @@ function icon(size: number): Buffer {
 const pictures = new URL('../public/pictures/', import.meta.url);
 writeFileSync(new URL('logo.svg', pictures), svg());
 for (const size of [192, 512]) writeFileSync(new URL(`icon-${size}.png`, pictures), icon(size));
-console.log('public/pictures: logo.svg, icon-192.png, icon-512.png');
+// Launchers that cut a small circle get a margin beyond the safe zone.
+writeFileSync(new URL('icon-maskable-512.png', pictures), icon(512, 0.7));
+console.log('public/pictures: logo.svg, icon-192.png, icon-512.png, icon-maskable-512.png');

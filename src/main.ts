@@ -6,6 +6,8 @@ import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
 import './styles/index.css';
 import { Accessibility } from './common/Accessibility';
+import { afterStart } from './common/AfterStart';
+import { SecureOrigin } from './common/SecureOrigin';
 import { TemplateData } from './common/TemplateData';
 import { Application } from './controllers/Application';
 import { getDevice, setDevice } from './platform';
@@ -61,7 +63,14 @@ Accessibility.install();
 Application.useScreens(SCREENS);
 Application.createViews(app);
 
-// The offline shell; the app works without it.
-registerServiceWorker().catch((error: unknown) =>
-  console.warn('The offline shell could not be installed', error),
-);
+// On an insecure address, what cannot work there is said once the login page shows.
+afterStart(() => SecureOrigin.tellOnce());
+
+// The offline shell; the app works without it. A new version waits for the user's word.
+registerServiceWorker((apply) =>
+  afterStart(() => {
+    import('./controllers/UpdateNotice')
+      .then(({ UpdateNotice }) => UpdateNotice.show(apply))
+      .catch((error: unknown) => console.warn('The update notice could not be loaded', error));
+  }),
+).catch((error: unknown) => console.warn('The offline shell could not be installed', error));

@@ -68,3 +68,26 @@ export function act(action: () => void): true {
   action();
   return true;
 }
+
+/** Told when the development server replaces a screen's page module. */
+export type PageSwap = (path: string, page: ScreenPage) => void;
+const pageSwaps: PageSwap[] = [];
+
+/** Development only (callers guard with `import.meta.hot`): follows the pages edited. */
+export function onPageSwap(swap: PageSwap): void {
+  pageSwaps.push(swap);
+}
+
+/**
+ * Development only: the edited page module of a screen, handed over by its record's hot
+ * accept, takes the place of the old one; the session and the shared state stay.
+ */
+export function swapPage(screen: Screen, module: Record<string, unknown> | undefined): void {
+  const page = module?.page;
+  if (!isScreenPage(page)) return;
+  for (const swap of pageSwaps) swap(screen.path, page);
+}
+
+function isScreenPage(value: unknown): value is ScreenPage {
+  return typeof (value as { template?: unknown } | undefined)?.template === 'string';
+}

@@ -13,6 +13,7 @@ import { AppState, Hooks } from './AppState';
 import { text } from './Catalogue';
 import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
+import { SecureOrigin } from './SecureOrigin';
 import { markPicked, resetSharing } from './Sharing';
 import {
   append,
@@ -290,6 +291,10 @@ export const Tree = {
         markSelected(row, true);
         Tree.listSharing.push({ id, extension, name });
       }
+      return;
+    }
+    if (!SecureOrigin.canOpenDocuments()) {
+      Utils.toast.error(SecureOrigin.reason());
       return;
     }
     FileViewer.showFileOrImage({ id, extension, name });

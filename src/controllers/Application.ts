@@ -1,9 +1,10 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { Accessibility, closeTopLayer } from '../common/Accessibility';
+import { startDone } from '../common/AfterStart';
 import { AppState, Hooks, type Language } from '../common/AppState';
 import { text } from '../common/Catalogue';
-import { type BackStep, pageName, type Screen } from '../common/Screen';
+import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser, type User } from '../models/User';
 import { type BackSource, getDevice } from '../platform';
@@ -124,6 +125,7 @@ export const Application = {
     FooterController.tabs = screens.filter((screen): screen is TabbedScreen => !!screen.tab);
     for (const screen of screens) Object.assign(Hooks, screen.hooks);
     Hooks.disconnect = () => Application.disconnect();
+    if (import.meta.hot) onPageSwap(refreshSwapped);
   },
 
   /** Loads every page module ahead of need, so that entering the safe waits for none. */
@@ -175,6 +177,7 @@ export const Application = {
   /** The catalogue is in: show the login page, and let the splash go once it is drawn. */
   loadRealIndexPage(): void {
     Utils.loadPage('/indexData');
+    startDone();
     setTimeout(() => {
       getDevice().hideSplash();
       // The login page is drawn: the other screens load now, while the user types.
@@ -282,7 +285,8 @@ export const Application = {
     if (rememberedLogin !== undefined) {
       if (login) login.value = rememberedLogin;
       if (password) password.value = rememberedPassword ?? '';
-      if (remember) remember.checked = true;
+      // Not where the password cannot be remembered (an insecure address).
+      if (remember && !remember.disabled) remember.checked = true;
     } else if (password) {
       password.value = '';
     }
@@ -366,6 +370,20 @@ function emptyCacheFolder(): void {
   Promise.resolve()
     .then(() => Utils.retrieveExternalCacheDirectory().remove('files'))
     .catch((error: unknown) => console.warn('Could not clear the cache folder', error));
+}
+
+/**
+ * Development: a screen whose page module was edited is built anew where it shows; the route
+ * (`routes.ts`) builds the new page, whose back steps replace the old ones. A hidden view is left
+ * alone: it would lock its router if it navigated.
+ */
+function refreshSwapped(path: string, page: { back?: BackStep[] }): void {
+  backSteps.set(path, page.back ?? []);
+  for (const view of [AppState.mainView, AppState.safeboxView]) {
+    if (!view || view.el.classList.contains('view-hidden') || currentPath(view) !== path) continue;
+    const url = view.router.currentRoute.url;
+    view.router.navigate(url, { reloadCurrent: true, ignoreCache: true, animate: false });
+  }
 }
 
 function currentPath(view: View.View | undefined): string {

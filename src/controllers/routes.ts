@@ -1,6 +1,12 @@
 import type { Router } from 'framework7/types';
 import { pageTexts } from '../common/Catalogue';
-import type { PageData, Screen, ScreenPage, ScreenTab } from '../common/Screen';
+import {
+  onPageSwap,
+  type PageData,
+  type Screen,
+  type ScreenPage,
+  type ScreenTab,
+} from '../common/Screen';
 import { escapeHtml, renderTemplate } from '../common/Template';
 import { TemplateData } from '../common/TemplateData';
 import tabBarTemplate from '../views/safebox/TabBar.html?raw';
@@ -61,6 +67,11 @@ export function toRoute(screen: Screen): Router.RouteParameters {
   // The framework reads the page events from the route when the page mounts, after `resolve`.
   const on: Record<string, (event: unknown, data: PageData) => void> = {};
   let loaded: ScreenPage | undefined;
+  if (import.meta.hot) {
+    onPageSwap((path, page) => {
+      if (path === screen.path) loaded = page;
+    });
+  }
   const build = (page: ScreenPage): string => {
     on.pageInit = (_event, data) => {
       // The tab bar is bound before the screen's own set-up, which may switch its mode.

@@ -81,6 +81,12 @@ export interface DeviceBridge {
   /** Calls back once the platform is ready (at once when it already is). */
   onReady(callback: () => void): void;
   platform(): PlatformName;
+  /**
+   * False when the page's address is not secure (a browser on plain http to anything but this
+   * machine): the browser then gives no private file system, so the cache and external cache
+   * directories reject, and no crypto, so the secure storage rejects. Native shells: true.
+   */
+  readonly secureContext: boolean;
   /** The phone's preferred language tag, such as "fr-FR". Rejects when the phone cannot tell. */
   preferredLanguage(): Promise<string>;
 

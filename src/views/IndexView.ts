@@ -1,6 +1,7 @@
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import type { ScreenPage } from '../common/Screen';
+import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
 import { Application } from '../controllers/Application';
 import { IndexController } from '../controllers/IndexController';
@@ -43,9 +44,26 @@ function enterAfterLogin(): void {
   });
 }
 
+/** Where the password cannot be remembered, the box is off and its line says why. */
+function offerRememberMe(page: HTMLElement): void {
+  if (SecureOrigin.canRemember()) return;
+  const box = input(page, 'checkbox-remember-me');
+  const reason = page.querySelector<HTMLElement>('#remember-me-unavailable');
+  if (box) {
+    box.checked = false;
+    box.disabled = true;
+    box.setAttribute('aria-describedby', 'remember-me-unavailable');
+  }
+  if (reason) {
+    reason.textContent = SecureOrigin.reason();
+    reason.hidden = false;
+  }
+}
+
 /** The login page of the main view. */
 export const IndexView = {
   index(page: HTMLElement): void {
+    offerRememberMe(page);
     void Application.getLogins();
     IndexView.getName();
     for (const [id, route] of [

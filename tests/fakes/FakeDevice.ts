@@ -183,6 +183,8 @@ export interface InAppWindow {
 export class FakeDevice implements DeviceBridge {
   // Steering: set these in a test.
   platformName: PlatformName = 'android';
+  /** False for a page on an insecure address. */
+  secureContext = true;
   /** The phone's language; null makes `preferredLanguage` reject. */
   language: string | null = 'en-US';
   /** When false, `onReady` keeps its callbacks until `becomeReady()`. */

@@ -10,7 +10,8 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 
 /**
  * Every key the client asks for: the catalogue's list, then the three that the screens ask for,
- * then the names that icon-only controls, the avatar and badges give a screen reader.
+ * then the names that icon-only controls, the avatar and badges give a screen reader, then the
+ * notices of an insecure address and of a new version.
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -67,7 +68,9 @@ updatepasswordsubmit, uploadfileprofilesuccess, uploadfileprogress, uploadfilesp
 uploadfilesuccess, uploadfileunsuccess, userinfosupdated, userinfosupdating, validate, version,
 warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
 coderequest, searchcollector, requireduserphone,
-logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections`
+logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections,
+insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, updatelogsout, updatetitle, updatereload,
+updatelater`
   .split(',')
   .map((key) => key.trim());
 
@@ -114,7 +117,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(312);
+    expect(KEYS).toHaveLength(320);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

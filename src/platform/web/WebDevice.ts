@@ -80,6 +80,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
       }
     },
     platform: () => platform,
+    secureContext: window.isSecureContext,
     preferredLanguage() {
       const language = navigator.language;
       return language

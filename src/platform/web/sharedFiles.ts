@@ -1,15 +1,14 @@
 import type { DeviceFile } from '../device';
+import { SHARED_CACHE, SHARED_PATH } from './shareTarget';
+
+export { SHARED_CACHE, SHARED_PATH };
 
 /**
- * Files other apps share with the installed app arrive at the service worker (`public/sw.js`),
+ * Files other apps share with the installed app arrive at the service worker (`shareTarget.ts`),
  * which keeps them in Cache Storage and opens the app with `?shared=<id>`. The app's URL scheme
  * arrives through the browser's protocol handler as `?url=web+coffrelia:...`. Both are read once
  * at start and taken off the address, so that a reload does not hand them over again.
- *
- * The names below are the service worker's as well: keep them in step.
  */
-export const SHARED_CACHE = 'coffrelia-shared';
-export const SHARED_PATH = 'shared-files/';
 export const SHARED_SCHEME = 'shared:';
 const SHARED_ID = /^[A-Za-z0-9-]{8,64}$/;
 const WEB_SCHEME = /^web[+ ]coffrelia:/i;

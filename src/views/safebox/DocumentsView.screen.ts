@@ -1,6 +1,6 @@
 import { AppState } from '../../common/AppState';
 import { onDemand } from '../../common/onDemand';
-import type { Screen } from '../../common/Screen';
+import { type Screen, swapPage } from '../../common/Screen';
 
 const ICON =
   '<svg class="app-icon tab-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>';
@@ -20,3 +20,7 @@ export const documentsScreen: Screen = {
       .catch((error: unknown) => console.warn('The popups could not be cleared', error));
   },
 };
+
+// Development: an edit to the screen's files replaces its page where it stands.
+if (import.meta.hot)
+  import.meta.hot.accept('./DocumentsView', (module) => swapPage(documentsScreen, module));

@@ -1,5 +1,5 @@
 import { onDemand } from '../../common/onDemand';
-import type { Screen } from '../../common/Screen';
+import { type Screen, swapPage } from '../../common/Screen';
 import { ProfilAccount } from './ProfilAccount';
 
 const ICON =
@@ -14,3 +14,7 @@ export const profilScreen: Screen = {
   // The tree finds the picture's document; the account part fetches it.
   hooks: { retrieveImageProfile: (documentId) => ProfilAccount.retrieveImageProfile(documentId) },
 };
+
+// Development: an edit to the screen's files replaces its page where it stands.
+if (import.meta.hot)
+  import.meta.hot.accept('./ProfilView', (module) => swapPage(profilScreen, module));

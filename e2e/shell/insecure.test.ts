@@ -1,0 +1,109 @@
+/**
+ * A phone on the local network over plain http: the page is not a secure context, so the app
+ * says at start what cannot work there and turns it off, instead of failing later.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/app';
+import {
+  type AppSession,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  type Locale,
+  login,
+  openAppInsecure,
+  type PhonePlatform,
+  seenToasts,
+  startService,
+  waitForToast,
+} from '../fixtures';
+import { fileRow, openFolder, treeLoaded } from '../safe/screen';
+
+let service: RunningServer;
+let app: AppSession | undefined;
+beforeAll(async () => {
+  service = await startService();
+  return () => service.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const NOTICES = {
+  'en-US': [
+    'Secure address needed',
+    'This address is not secure: opening documents and remembering your password need an https:// address (or localhost).',
+  ],
+  'es-ES': [
+    'Se necesita una dirección segura',
+    'Esta dirección no es segura: para abrir documentos y recordar su contraseña se necesita una dirección https:// (o localhost).',
+  ],
+  'fr-FR': [
+    'Adresse sécurisée nécessaire',
+    "Cette adresse n'est pas sécurisée : ouvrir les documents et mémoriser votre mot de passe nécessitent une adresse https:// (ou localhost).",
+  ],
+} as const;
+
+/** The start notice: its title and text, then closed with its button. */
+async function readStartNotice(page: Page): Promise<string[]> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const shown = [
+    (await dialog.locator('.dialog-title').textContent()) ?? '',
+    (await dialog.locator('.dialog-text').textContent()) ?? '',
+  ];
+  await dialog.locator('.dialog-button').tap();
+  await dialog.waitFor({ state: 'detached' });
+  return shown;
+}
+
+describe('an insecure address', () => {
+  it.each(Object.keys(NOTICES) as Locale[])(
+    'in %s: says so once at start, turns remember-me off, and refuses documents with the reason',
+    async (locale) => {
+      app = await openAppInsecure(service, { locale });
+      const { page } = app;
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      const [title, reason] = NOTICES[locale as keyof typeof NOTICES];
+      expect(await readStartNotice(page)).toEqual([title, reason]);
+
+      const remember = page.locator('#checkbox-remember-me');
+      expect(await remember.isDisabled()).toBe(true);
+      expect(await remember.isChecked()).toBe(false);
+      expect(await page.locator('#remember-me-unavailable').textContent()).toBe(reason);
+
+      // One service for the file: the news shows on the first login only.
+      await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
+      await treeLoaded(page);
+      await openFolder(page, 'Banque');
+      await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
+      await waitForToast(page, reason);
+      expect(await page.locator('#device-viewer').count()).toBe(0);
+      // Nothing blames the retrieval of the documents, and the notice came once only.
+      expect((await seenToasts(page)).filter((toast) => toast !== reason)).toEqual([]);
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    },
+  );
+
+  it.each<[PhonePlatform, string]>([
+    [
+      'ios',
+      'This address is not secure: remembering your password needs an https:// address (or localhost).',
+    ],
+  ])(
+    'on %s, where documents need no private file system, only the password is off',
+    async (platform, reason) => {
+      app = await openAppInsecure(service, { platform });
+      const { page } = app;
+      expect((await readStartNotice(page))[1]).toBe(reason);
+      expect(await page.locator('#checkbox-remember-me').isDisabled()).toBe(true);
+      // One service for the file: the news shows on the first login only.
+      await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
+      await treeLoaded(page);
+      await openFolder(page, 'Banque');
+      await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
+      await page.locator('#device-viewer').waitFor();
+    },
+  );
+});
