@@ -45,6 +45,9 @@ const NOTICES = {
   ],
 } as const;
 
+/** The bank's category folder, which the service names in the request's language. */
+const BANK: Record<string, string> = { 'en-US': 'Bank', 'es-ES': 'Banco', 'fr-FR': 'Banque' };
+
 /** The start notice: its title and text, then closed with its button. */
 async function readStartNotice(page: Page): Promise<string[]> {
   const dialog = page.locator('.dialog.modal-in');
@@ -76,7 +79,7 @@ describe('an insecure address', () => {
       // One service for the file: the news shows on the first login only.
       await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
       await treeLoaded(page);
-      await openFolder(page, 'Banque');
+      await openFolder(page, BANK[locale]);
       await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
       await waitForToast(page, reason);
       expect(await page.locator('#device-viewer').count()).toBe(0);
@@ -101,7 +104,7 @@ describe('an insecure address', () => {
       // One service for the file: the news shows on the first login only.
       await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
       await treeLoaded(page);
-      await openFolder(page, 'Banque');
+      await openFolder(page, BANK['en-US']);
       await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
       await page.locator('#device-viewer').waitFor();
     },
