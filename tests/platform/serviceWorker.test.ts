@@ -49,6 +49,8 @@ describe('what the offline shell leaves to the network', () => {
   it.each([
     [`${SCOPE}api/index.php?api=User&a=getFoldersAndFiles`, true],
     [`${SCOPE}dev/outbox`, true],
+    [`${SCOPE}share/Tk3x9a/`, true],
+    [`${SCOPE}share/Tk3x9a/doc-1`, true],
     [`${SCOPE}shared-files/abc/0`, true],
     [`${SCOPE}sw.js`, true],
     ['https://elsewhere.example/font.woff2', true],

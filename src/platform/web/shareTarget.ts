@@ -93,8 +93,11 @@ export async function receiveShare(
   return Response.redirect(target.href, 303);
 }
 
-/** Paths under the scope that no cache of the worker ever answers: the service's and ours. */
-const NEVER_CACHED = ['api/', 'dev/', SHARED_PATH];
+/**
+ * Paths under the scope that no cache of the worker ever answers: the service's (its calls, its
+ * development pages, the pages of a share that a recipient's link opens) and ours.
+ */
+const NEVER_CACHED = ['api/', 'dev/', 'share/', SHARED_PATH];
 
 /** Whether the worker must leave a URL to the network. */
 export function neverCached(url: URL, scope: URL): boolean {
