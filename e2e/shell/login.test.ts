@@ -40,11 +40,19 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** Whether a field's floating label has moved out of the way of its value. */
+function labelUp(page: Page, id: string): Promise<boolean> {
+  return page
+    .locator(`.item-input:has(#${id})`)
+    .evaluate((item) => item.classList.contains('item-input-with-value'));
+}
+
 async function formState(page: Page) {
   return {
     login: await page.locator('#user-login-conn').inputValue(),
     password: await page.locator('#user-password-conn').inputValue(),
     remember: await page.locator('#checkbox-remember-me').isChecked(),
+    labelsUp: [await labelUp(page, 'user-login-conn'), await labelUp(page, 'user-password-conn')],
   };
 }
 
@@ -56,13 +64,13 @@ describe('login and log-out', () => {
     await logout(page);
     await expect
       .poll(() => formState(page))
-      .toEqual({ login: 'demo', password: 'Demo1234', remember: true });
+      .toEqual({ login: 'demo', password: 'Demo1234', remember: true, labelsUp: [true, true] });
 
     await page.reload();
     await waitForPage(page, 'indexData');
     await expect
       .poll(() => formState(page))
-      .toEqual({ login: 'demo', password: 'Demo1234', remember: true });
+      .toEqual({ login: 'demo', password: 'Demo1234', remember: true, labelsUp: [true, true] });
   });
 
   it('without remember-me, nothing is remembered and the password is emptied', async () => {
@@ -72,11 +80,13 @@ describe('login and log-out', () => {
     await logout(page);
     await expect
       .poll(() => formState(page))
-      .toEqual({ login: 'demo', password: '', remember: false });
+      .toEqual({ login: 'demo', password: '', remember: false, labelsUp: [true, false] });
 
     await page.reload();
     await waitForPage(page, 'indexData');
-    await expect.poll(() => formState(page)).toEqual({ login: '', password: '', remember: false });
+    await expect
+      .poll(() => formState(page))
+      .toEqual({ login: '', password: '', remember: false, labelsUp: [false, false] });
   });
 
   it('shows the names of the last user on the login page', async () => {

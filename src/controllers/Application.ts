@@ -290,6 +290,9 @@ export const Application = {
     } else if (password) {
       password.value = '';
     }
+    // Values written by code float their labels out of the way, as typing does.
+    for (const filled of [login, password])
+      if (filled) AppState.myApp?.input?.checkEmptyState(filled);
   },
 
   onBackButton(): void {
