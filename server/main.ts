@@ -163,6 +163,7 @@ if (seedSetting === 'demo') {
       ? 'Demo login: demo (password from DEMO_PASSWORD)'
       : `Demo login: demo / ${DEFAULT_DEMO_PASSWORD}`,
   );
+  console.log('First start in a browser: the welcome page asks an e-mail; demo@coffrelia.test');
 }
 if (corsOrigins.length > 0) console.log(`API open to pages of: ${corsOrigins.join(', ')}`);
 // The outbox answers loopback only: from this machine, through a loopback or wildcard HOST.
