@@ -108,11 +108,8 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
   };
 }
 
-function staticDir(): string | null {
-  if (existsSync(join('dist', 'index.html'))) return 'dist';
-  console.warn('No built client in dist/ (run npm run build): serving the API only.');
-  return null;
-}
+/** The built client, when there is one; said after the start, so that a failed one says one line. */
+const built = existsSync(join('dist', 'index.html'));
 
 const demoPasswordSet = Boolean(process.env.DEMO_PASSWORD);
 let server: RunningServer;
@@ -126,7 +123,7 @@ try {
     host,
     dataDir,
     seed: seedSetting === 'demo',
-    staticDir: staticDir(),
+    staticDir: built ? 'dist' : null,
     sessionIdleMinutes: numberSetting('SESSION_IDLE_MINUTES', 20),
     sessionMaxHours: numberSetting('SESSION_MAX_HOURS', 12),
     uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
@@ -145,6 +142,7 @@ try {
 const protocol = server.url.startsWith('https:') ? 'https' : 'http';
 const actualPort = Number(new URL(server.url).port);
 console.log(`Coffrelia reference service: ${server.url}`);
+if (!built) console.warn('No built client in dist/ (run npm run build): serving the API only.');
 if (!isLoopbackName(host)) {
   for (const address of addressesToOpen(host)) {
     console.log(`  from a phone on this network: ${urlOf(protocol, address, actualPort)}`);
