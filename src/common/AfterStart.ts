@@ -1,6 +1,7 @@
 /**
  * Steps that wait for the first page (the login page): the texts and the screen framework are in
- * by then, so a notice can show. Start-up calls `startDone` once that page is loaded.
+ * by then, so a notice can show. Start-up calls `startDone` once that page is drawn and the
+ * splash has gone.
  */
 const waiting: Array<() => void> = [];
 let started = false;

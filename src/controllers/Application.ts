@@ -177,9 +177,10 @@ export const Application = {
   /** The catalogue is in: show the login page, and let the splash go once it is drawn. */
   loadRealIndexPage(): void {
     Utils.loadPage('/indexData');
-    startDone();
     setTimeout(() => {
       getDevice().hideSplash();
+      // Notices waiting for the start show now, over the page rather than under the splash.
+      startDone();
       // The login page is drawn: the other screens load now, while the user types.
       void Application.preloadScreens();
     }, SPLASH_DELAY_MS);
