@@ -3,12 +3,15 @@
  * says at start what cannot work there and turns it off, instead of failing later.
  */
 import type { Page } from 'playwright-core';
+import pngjs from 'pngjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import {
   type AppSession,
+  currentPage,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  goToTab,
   type Locale,
   login,
   openAppInsecure,
@@ -63,7 +66,7 @@ async function readStartNotice(page: Page): Promise<string[]> {
 
 describe('an insecure address', () => {
   it.each(Object.keys(NOTICES) as Locale[])(
-    'in %s: says so once at start, turns remember-me off, and refuses documents with the reason',
+    'in %s: says so once at start, turns remember-me off, and refuses documents and photos with the reason',
     async (locale) => {
       app = await openAppInsecure(service, { locale });
       const { page } = app;
@@ -83,6 +86,14 @@ describe('an insecure address', () => {
       await fileRow(page, 'Relevé de compte mars').locator('.item-title').tap();
       await waitForToast(page, reason);
       expect(await page.locator('#device-viewer').count()).toBe(0);
+      // A profile photo is kept in the cache folder before it goes: the same reason.
+      await goToTab(page, 'profil');
+      await currentPage(page).locator('#profil-avatar').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('.actions-modal .actions-button').nth(1).tap();
+      const png = pngjs.PNG.sync.write(new pngjs.PNG({ width: 4, height: 4 }));
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+      await expect.poll(() => seenToasts(page)).toEqual([reason, reason]);
       // Nothing blames the retrieval of the documents, and the notice came once only.
       expect((await seenToasts(page)).filter((toast) => toast !== reason)).toEqual([]);
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);

@@ -116,7 +116,10 @@ export const ProfilPicture = {
     } catch (error) {
       console.warn('The photo could not be kept', error instanceof Error ? error.message : error);
       Utils.dialogs.close();
-      Utils.toast.error(text('errorsavingprofileimage'));
+      // On an insecure address the cache folder is not there at all: say why, not just that.
+      Utils.toast.error(
+        text(getDevice().secureContext ? 'errorsavingprofileimage' : 'insecureorigin'),
+      );
       return;
     }
     showPhoto(screen, photo);
