@@ -11,6 +11,7 @@ import {
   currentPage,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  expectAccessible,
   goToTab,
   type Locale,
   login,
@@ -51,15 +52,25 @@ const NOTICES = {
 /** The bank's category folder, which the service names in the request's language. */
 const BANK: Record<string, string> = { 'en-US': 'Bank', 'es-ES': 'Banco', 'fr-FR': 'Banque' };
 
-/** The start notice: its title and text, then closed with its button. */
-async function readStartNotice(page: Page): Promise<string[]> {
+/**
+ * The start notice, checked by axe: its title and text, then closed with its button, by a tap
+ * or by the keyboard alone (the focus is in the notice; Enter presses its button).
+ */
+async function readStartNotice(page: Page, by: 'tap' | 'keyboard' = 'tap'): Promise<string[]> {
   const dialog = page.locator('.dialog.modal-in');
   await dialog.waitFor();
+  await expectAccessible(page, 'insecure-address notice');
   const shown = [
     (await dialog.locator('.dialog-title').textContent()) ?? '',
     (await dialog.locator('.dialog-text').textContent()) ?? '',
   ];
-  await dialog.locator('.dialog-button').tap();
+  if (by === 'tap') await dialog.locator('.dialog-button').tap();
+  else {
+    await expect
+      .poll(() => dialog.evaluate((layer) => layer.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+  }
   await dialog.waitFor({ state: 'detached' });
   return shown;
 }
@@ -110,7 +121,7 @@ describe('an insecure address', () => {
     async (platform, reason) => {
       app = await openAppInsecure(service, { platform });
       const { page } = app;
-      expect((await readStartNotice(page))[1]).toBe(reason);
+      expect((await readStartNotice(page, 'keyboard'))[1]).toBe(reason);
       expect(await page.locator('#checkbox-remember-me').isDisabled()).toBe(true);
       // One service for the file: the news shows on the first login only.
       await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });

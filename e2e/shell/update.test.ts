@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
-import { type AppSession, openApp, startService, waitForPage } from '../fixtures';
+import { type AppSession, expectAccessible, openApp, startService, waitForPage } from '../fixtures';
 
 let folder: string;
 let service: RunningServer;
@@ -61,6 +61,7 @@ describe('a new version of the app', () => {
       'A new version of the application is ready. Reload now to use it?',
     );
     expect(await sameDocument(page)).toBe(true);
+    await expectAccessible(page, 'update notice');
 
     const reloaded = page.waitForEvent('load');
     await notice(page).locator('.dialog-button', { hasText: 'Reload' }).tap();
