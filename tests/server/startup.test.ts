@@ -57,11 +57,14 @@ interface Exit {
   stderr: string;
 }
 
-/** `npm run serve` with these settings, until it exits (a start that succeeds is stopped). */
+/**
+ * `npm run serve` with these settings, until it exits (a start that succeeds is stopped). No demo
+ * unless asked: its seeding is seconds of work that none of these starts is about.
+ */
 function serve(env: Record<string, string>): Promise<Exit> {
   return new Promise((resolve) => {
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', SEED: 'none', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -75,7 +78,8 @@ function serve(env: Record<string, string>): Promise<Exit> {
   });
 }
 
-describe('a start that cannot go on', () => {
+// Each case starts a process of its own: a loaded machine takes seconds over it.
+describe('a start that cannot go on', { timeout: 30_000 }, () => {
   let root: string;
   let taken: Server;
   let port: number;
