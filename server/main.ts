@@ -17,34 +17,38 @@ import type { TlsPair } from './tls.js';
 
 /** `npm start` / `npm run serve`: the service and the built client on one origin. */
 
-function numberSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) {
-    console.error(`${name} must be a number (got "${raw}").`);
-    process.exit(2);
-  }
-  return value;
-}
-
+/** A setting read at start: one that cannot be used ends the start with its line, exit 2. */
 function setting<T>(read: () => T): T {
   try {
     return read();
   } catch (err) {
-    console.error(err instanceof SettingError ? err.message : String((err as Error).message));
+    console.error((err as Error).message);
     process.exit(2);
   }
+}
+
+function numberSetting(name: string, fallback: number): number {
+  return setting(() => {
+    const raw = process.env[name];
+    if (raw === undefined || raw === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value < 0) {
+      throw new SettingError(`${name} must be a number (got "${raw}").`);
+    }
+    return value;
+  });
 }
 
 const port = numberSetting('PORT', 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.DATA_DIR || './data';
-const seedSetting = (process.env.SEED || 'demo').toLowerCase();
-if (seedSetting !== 'demo' && seedSetting !== 'none') {
-  console.error(`SEED must be demo or none (got "${process.env.SEED}").`);
-  process.exit(2);
-}
+const seedSetting = setting(() => {
+  const value = (process.env.SEED || 'demo').toLowerCase();
+  if (value !== 'demo' && value !== 'none') {
+    throw new SettingError(`SEED must be demo or none (got "${process.env.SEED}").`);
+  }
+  return value;
+});
 const corsOrigins = setting(() => {
   try {
     return parseOrigins(process.env.CORS_ORIGINS);
