@@ -67,10 +67,11 @@ Application.createViews(app);
 afterStart(() => SecureOrigin.tellOnce());
 
 // The offline shell; the app works without it. A new version waits for the user's word.
-registerServiceWorker((apply) =>
+// The registration reports its own failures.
+void registerServiceWorker((apply) =>
   afterStart(() => {
     import('./controllers/UpdateNotice')
       .then(({ UpdateNotice }) => UpdateNotice.show(apply))
       .catch((error: unknown) => console.warn('The update notice could not be loaded', error));
   }),
-).catch((error: unknown) => console.warn('The offline shell could not be installed', error));
+);
