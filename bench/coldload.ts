@@ -6,6 +6,7 @@
  */
 import { get } from 'node:http';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/fixtures';
 import { startServer } from '../server/app';
 
 const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 3);
@@ -98,13 +99,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, seed: false, dataDir: null, staticDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: browserPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     // One load to warm the service's file reads; not counted.

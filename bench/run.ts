@@ -12,6 +12,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS } from '../e2e/fixtures';
 import { generateSafe } from './generate';
 import { benchViewer } from './viewer';
 
@@ -206,13 +207,7 @@ async function main(): Promise<void> {
   let server: Server | undefined;
   const browser = await chromium.launch({
     executablePath: browserPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
     await build({

@@ -37,7 +37,8 @@ const PHONES: Record<
   },
 };
 
-const CHROMIUM_ARGS = [
+/** Chromium without its own background traffic: the browser tests' and the benches' switches. */
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
