@@ -42,9 +42,15 @@ export async function pickProvider(page: Page, category: string, name: string): 
   const screen = currentPage(page);
   await screen.locator('#collectors-add-button').tap();
   await screen.locator('#all-collectors-loader.docs-hidden').waitFor({ state: 'attached' });
-  await screen
-    .locator('#all-collectors-list .collector-category-head', { hasText: category })
-    .tap();
+  const block = screen
+    .locator('#all-collectors-list .accordion-item')
+    .filter({ has: page.locator('.collector-category-head', { hasText: category }) });
+  await block.locator('.collector-category-head').tap();
+  // A tap on an entry while its category is still opening can be lost: wait for the open end.
+  await block
+    .locator('.accordion-item-content')
+    .and(page.locator('[style*="height: auto"]'))
+    .waitFor();
   await screen.locator('#all-collectors-list .collector-pick', { hasText: name }).tap();
   await form(page).waitFor();
 }
