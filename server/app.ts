@@ -112,7 +112,8 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 
-const MODULES: Record<string, Record<string, Route>> = {
+/** The modules of the service and their actions, as the dispatch finds them. */
+export const MODULES: Record<string, Record<string, Route>> = {
   Authenticate,
   Collectors,
   GeneralInfos,
