@@ -95,7 +95,7 @@ export interface Contract {
     action: 'getSecretQuestions';
     session: false;
     /** Empty: the language comes from the request's headers. */
-    body: Record<string, never>;
+    body: Record<never, never>;
     content: SecretQuestion[];
     failure: EmptyList;
   };
