@@ -72,6 +72,14 @@ export async function logout(page: Page): Promise<void> {
 
 export type Tab = 'documents' | 'signatures' | 'collectors' | 'profil';
 
+/** The catalogue key of each tab's name in the tab bar. */
+export const TAB_LABELS: Record<Tab, string> = {
+  documents: 'safebox',
+  signatures: 'sign',
+  collectors: 'collectors',
+  profil: 'profil',
+};
+
 export async function goToTab(page: Page, tab: Tab): Promise<void> {
   await currentPage(page).locator(`#toolbar-${tab}`).tap();
   await waitForPage(page, tab);
@@ -100,4 +108,22 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 /** Every local storage entry of the app's origin. */
 export function localStorageEntries(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
+}
+
+/** The screen that stands for the app left (a page cannot close itself); it has no catalogue. */
+export function closedScreen(page: Page) {
+  return page.getByRole('alert').filter({ hasText: 'Coffrelia is closed.' });
+}
+
+/**
+ * Waits until the page has drawn two frames: whatever a tap set going (a page change, a layer)
+ * has started by then, so that a check that nothing happened is not made too early.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
