@@ -1,4 +1,4 @@
-import { focusables, focusInto, type LayerKind, Layers } from './Layers';
+import { COVERING, focusables, focusInto, Layers } from './Layers';
 
 /**
  * What makes the screens usable without a pointer: Enter and Space on our role="button"
@@ -8,15 +8,6 @@ import { focusables, focusInto, type LayerKind, Layers } from './Layers';
  */
 
 const LAYER_EVENTS = ['popup', 'sheet', 'dialog', 'actions'];
-/** The layers that keep Tab inside them; the viewer keeps its own, a search or the FAB none. */
-const TRAPPING: readonly LayerKind[] = [
-  'sheet',
-  'picker',
-  'actions',
-  'popup',
-  'dialog',
-  'preloader',
-];
 
 /** Tab and Shift+Tab go round the topmost layer's controls; nothing behind it takes focus. */
 function keepFocusIn(layer: HTMLElement, event: KeyboardEvent): void {
@@ -56,7 +47,8 @@ export const Accessibility = {
       }
       if (event.key !== 'Tab') return;
       const layer = Layers.top();
-      if (layer?.el && TRAPPING.includes(layer.kind)) keepFocusIn(layer.el, event);
+      // The viewer keeps Tab in itself; a search or the adding button keep none.
+      if (layer?.el && COVERING.includes(layer.kind)) keepFocusIn(layer.el, event);
     });
     for (const kind of LAYER_EVENTS) {
       doc.addEventListener(`${kind}:open`, (event) => {

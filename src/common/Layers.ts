@@ -62,7 +62,7 @@ const FIELDS = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabl
 const entries: Entry[] = [];
 let listeningTo: Document | undefined;
 
-export function shown(element: HTMLElement): boolean {
+function shown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0;
 }
 
@@ -131,15 +131,31 @@ function topEntry(): Entry | undefined {
   return top;
 }
 
-/** Back to the opener, unless the focus went elsewhere meanwhile or a layer is still above. */
+/** The layers that cover the page with a backdrop of their own; a search or the FAB do not. */
+export const COVERING: readonly LayerKind[] = [
+  'sheet',
+  'actions',
+  'picker',
+  'popover',
+  'popup',
+  'dialog',
+  'preloader',
+];
+
+/**
+ * Back to the opener, unless the focus went elsewhere meanwhile; into the layer still open above
+ * the opener when there is one.
+ */
 function giveFocusBack(entry: Entry): void {
   const el = entry.layer.el;
   const doc = el?.ownerDocument ?? document;
   const active = doc.activeElement;
   if (active && active !== doc.body && !el?.contains(active)) return;
-  const above = topEntry()?.layer.el;
-  if (above) focusInto(above);
-  else if (entry.opener?.isConnected && shown(entry.opener)) entry.opener.focus();
+  const open = topEntry()?.layer;
+  const above = open?.el && COVERING.includes(open.kind) ? open.el : undefined;
+  const opener = entry.opener;
+  if (opener?.isConnected && shown(opener) && (!above || above.contains(opener))) opener.focus();
+  else if (above) focusInto(above);
 }
 
 function closeEntry(entry: Entry, animate: boolean): void {
@@ -211,11 +227,6 @@ export const Layers = {
   /** Whether a layer whose element matches the selector (`#popup-share`, `.dialog`) is open. */
   isOpen(selector: string): boolean {
     return current().some((entry) => entry.layer.el?.matches(selector) ?? false);
-  },
-
-  /** Whether a layer of that kind is open. */
-  isKindOpen(kind: LayerKind): boolean {
-    return current().some((entry) => entry.layer.kind === kind);
   },
 
   /**

@@ -167,6 +167,19 @@ describe('the focus when a layer closes', () => {
     expect(document.activeElement?.id).toBe('in-sheet');
   });
 
+  it('goes back to an opener inside the layer still open', () => {
+    const popup = openModal('popup', 11000, '<input><button id="send">send</button>');
+    const send = popup.querySelector<HTMLElement>('#send') as HTMLElement;
+    visible(send, ...popup.querySelectorAll<HTMLElement>('input'));
+    send.focus();
+    const dialog = openModal('dialog', 13500, '<button>ok</button>');
+    dialog.querySelector('button')?.focus();
+
+    dialog.f7Modal.close();
+
+    expect(document.activeElement).toBe(send);
+  });
+
   it('stays where it went meanwhile', () => {
     const opener = document.createElement('button');
     const elsewhere = document.createElement('button');
