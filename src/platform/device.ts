@@ -77,6 +77,18 @@ export type Permission = 'storage' | 'camera';
 /** What pressed back: the hardware button, or a keyboard's Escape. */
 export type BackSource = 'back' | 'escape';
 
+/** A layer that the bridge shows over the app (the viewer, an in-app window). */
+export interface DeviceLayer {
+  /** Closes it, as its own close control does; the bridge then reports it closed. */
+  close(): void;
+}
+
+/** Told of each layer the bridge opens over the app, and of its closing, whoever closed it. */
+export interface DeviceLayerEvents {
+  opened(layer: DeviceLayer): void;
+  closed(layer: DeviceLayer): void;
+}
+
 export interface DeviceBridge {
   /** Calls back once the platform is ready (at once when it already is). */
   onReady(callback: () => void): void;
@@ -138,10 +150,16 @@ export interface DeviceBridge {
   ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+  /**
+   * Registers the one listener of the layers the bridge puts over the app (a new one replaces
+   * it): the app keeps them with its own layers, and closes them through them. The bridge
+   * closes none by itself on back or Escape; its close controls still work.
+   */
+  onLayer(events: DeviceLayerEvents): void;
 
   /**
    * Registers the handler of the hardware back button (one handler; a new one replaces it). A
-   * keyboard's Escape comes the same way, as `escape`: it only closes what is open on top.
+   * keyboard's Escape comes the same way, as `escape`.
    */
   onBackButton(handler: (source?: BackSource) => void): void;
   /** Leaves the app. */

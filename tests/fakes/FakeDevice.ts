@@ -3,6 +3,8 @@ import type {
   DeviceDirectory,
   DeviceDirectoryEntry,
   DeviceFile,
+  DeviceLayer,
+  DeviceLayerEvents,
   DirectoryKind,
   Permission,
   PickOptions,
@@ -217,6 +219,10 @@ export class FakeDevice implements DeviceBridge {
   readonly inAppWindows: InAppWindow[] = [];
   readonly externalUrls: string[] = [];
   backHandler: (() => void) | null = null;
+  /** The app's listener of the bridge's layers, once it has registered one. */
+  layerEvents: DeviceLayerEvents | null = null;
+  /** The viewers shown by `showLayer` and not closed yet, the last opened last. */
+  readonly shownLayers: DeviceLayer[] = [];
   exits = 0;
   splashHidden = 0;
 
@@ -262,6 +268,21 @@ export class FakeDevice implements DeviceBridge {
     if (!this.backHandler) return false;
     this.backHandler();
     return true;
+  }
+
+  /** A viewer comes over the app, as a phone's file opener shows one; closed by its handle. */
+  showLayer(): DeviceLayer {
+    const layer: DeviceLayer = {
+      close: () => {
+        const at = this.shownLayers.indexOf(layer);
+        if (at < 0) return;
+        this.shownLayers.splice(at, 1);
+        this.layerEvents?.closed(layer);
+      },
+    };
+    this.shownLayers.push(layer);
+    this.layerEvents?.opened(layer);
+    return layer;
   }
 
   /** Another app hands files over while the app runs. */
@@ -392,6 +413,10 @@ export class FakeDevice implements DeviceBridge {
 
   openExternal(url: string): void {
     this.externalUrls.push(url);
+  }
+
+  onLayer(events: DeviceLayerEvents): void {
+    this.layerEvents = events;
   }
 
   onBackButton(handler: () => void): void {

@@ -9,6 +9,7 @@ import {
   fetchPackagedFile,
   resolveDirectoryFile,
 } from './directories';
+import { BridgeLayers } from './layers';
 import { type FileRegistry, PICKED_SCHEME, pickWithInput } from './picker';
 import { currentPlatform } from './platformName';
 import { createBrowserSecretStore, createSecureStorage, type SecretStore } from './secureStorage';
@@ -106,6 +107,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     openInAppWindow: (content, mediaType, closeCaption, title) =>
       showInViewer({ content, mediaType, closeCaption, title }),
     openExternal: (url) => openExternal(url),
+    onLayer: (events) => BridgeLayers.listen(events),
 
     onBackButton: (handler) => backButton.onBackButton(handler),
     exitApp() {

@@ -49,7 +49,6 @@ export const ParametersView = {
     popup?.destroy();
     popup = app.popup.create({
       content: renderTemplate(popupTemplate, pageTexts()),
-      closeOnEscape: true,
       on: {
         opened: () => popup?.el.querySelector<HTMLInputElement>('input')?.focus(),
         closed: () => opener?.focus(),
