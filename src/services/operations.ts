@@ -82,6 +82,19 @@ export const OPERATIONS = {
     failure: no,
   }),
 
+  'ConnectionServices.sendUnlockedConnection': row<number>({
+    api: 'Authenticate',
+    action: 'getSession',
+    // The same login, told apart by the reply's code: a refused password is not a lost line.
+    result: (reply) => {
+      if (typeof reply.content !== 'string' || reply.content === '') return -1;
+      AppState.sessionId = reply.content;
+      return 0;
+    },
+    refused: 'code',
+    failure: minusOne,
+  }),
+
   'ForgotPasswordServices.checkEmail': row<ServiceResponse | EmptyList>({
     api: 'User',
     action: 'getSecretQuestion',
