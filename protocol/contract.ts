@@ -42,6 +42,17 @@ export interface Contract {
     failure: false;
   };
 
+  /** The login of a remembered password unlocked on the device: the same call, its code kept. */
+  'ConnectionServices.sendUnlockedConnection': {
+    module: 'Authenticate';
+    action: 'getSession';
+    session: false;
+    body: { login: string; password: string };
+    /** The new session identifier. */
+    content: string;
+    failure: -1;
+  };
+
   'ForgotPasswordServices.checkEmail': {
     module: 'User';
     action: 'getSecretQuestion';

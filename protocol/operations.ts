@@ -23,6 +23,12 @@ export const CONTRACT: { readonly [K in OperationName]: Terms<K> } = {
     failure: no,
   },
 
+  'ConnectionServices.sendUnlockedConnection': {
+    module: 'Authenticate',
+    action: 'getSession',
+    failure: minusOne,
+  },
+
   'ForgotPasswordServices.checkEmail': {
     module: 'User',
     action: 'getSecretQuestion',

@@ -26,6 +26,7 @@ export type Shape<K extends OperationName> = {
 /** The shape of each operation's success, by the name of the client's operation. */
 export const SHAPES: { readonly [K in OperationName]: Shape<K> } = {
   'ConnectionServices.sendConnection': { isContent: isText },
+  'ConnectionServices.sendUnlockedConnection': { isContent: isText },
 
   'ForgotPasswordServices.checkEmail': { isContent: isText },
   'ForgotPasswordServices.checkSecreteResponse': { isContent: isAbsent },

@@ -97,8 +97,9 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
     return { tls, notes: [`HTTPS with the certificate of TLS_CERT (${shown(chosen.certFile)}).`] };
   }
   // Loaded only here: a service over plain http never needs the certificate maker.
-  const { selfSignedCertificate } = await import('./tls.js');
+  const { machineNames, selfSignedCertificate } = await import('./tls.js');
   const made = await selfSignedCertificate(join(dataDir, 'tls'));
+  const byName = machineNames().dns.find((name) => name.endsWith('.local'));
   const why = chosen.automatic
     ? `HOST ${host} is not loopback, so HTTPS is on with a self-signed certificate (HTTPS=off for plain http).`
     : 'HTTPS with a self-signed certificate.';
@@ -108,6 +109,11 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
       `${why} ${made.made ? 'Made now' : 'Kept from an earlier start'}, in ${shown(join(dataDir, 'tls'))}.`,
       `To trust it, install ${shown(made.authorityFile)} on the phone as a CA certificate`,
       `  (SHA-256 ${made.fingerprint}), or accept the browser's warning once.`,
+      ...(byName
+        ? [
+            `It covers ${urlOf('https', byName, port)} too: the unlock with the fingerprint or face needs a name, not an IP address.`,
+          ]
+        : []),
     ],
   };
 }

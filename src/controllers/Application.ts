@@ -293,6 +293,12 @@ export const Application = {
     } else if (password) {
       password.value = '';
     }
+    // "Unlock" beside "Log in" while the remembered login is kept under the fingerprint or face.
+    const unlock = field<HTMLButtonElement>('login-unlock');
+    if (unlock) {
+      unlock.hidden =
+        rememberedLogin === undefined || !(await IndexController.canUnlock(rememberedLogin));
+    }
     // Values written by code float their labels out of the way, as typing does.
     for (const filled of [login, password])
       if (filled) AppState.myApp?.input?.checkEmptyState(filled);

@@ -76,6 +76,16 @@ export const OPERATIONS = {
     },
   }),
 
+  'ConnectionServices.sendUnlockedConnection': row('ConnectionServices.sendUnlockedConnection', {
+    // The same login, told apart by the reply's code: a refused password is not a lost line.
+    result: (reply) => {
+      if (typeof reply.content !== 'string' || reply.content === '') return -1;
+      AppState.sessionId = reply.content;
+      return 0;
+    },
+    refused: 'code',
+  }),
+
   'ForgotPasswordServices.checkEmail': row('ForgotPasswordServices.checkEmail', {
     gate: 'ends',
     preloader: 'emailverification',

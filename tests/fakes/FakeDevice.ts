@@ -1,4 +1,5 @@
 import type {
+  BiometricVault,
   DeviceBridge,
   DeviceDirectory,
   DeviceDirectoryEntry,
@@ -168,7 +169,12 @@ function readOnly(): Promise<never> {
   return Promise.reject(new Error('The application directory is read-only'));
 }
 
-const BOUND_MEMBERS = new Set(['storage', 'secureStorage', 'applicationDirectory']);
+const BOUND_MEMBERS = new Set([
+  'storage',
+  'secureStorage',
+  'biometricVault',
+  'applicationDirectory',
+]);
 
 export interface OpenedFile {
   file: DeviceFile;
@@ -208,11 +214,19 @@ export class FakeDevice implements DeviceBridge {
   inAppWindowFailure: unknown = null;
   /** When set, `secureStorage.set` rejects with it. */
   secureStorageFailure: Error | null = null;
+  /** Whether the biometric vault works here (no by default, as every capability check). */
+  vaultAvailable = false;
+  /** How the next checks of the fingerprint or face end ('unsupported': no derived secret). */
+  verification: 'verified' | 'cancelled' | 'unsupported' = 'verified';
 
   // Records: read these in a test.
   readonly storageMap = new Map<string, string>();
   /** Secrets by entry, with the account they were stored for. */
   readonly secrets = new Map<string, { account: string; secret: string }>();
+  /** What the biometric vault keeps, or null. */
+  vaultRecord: { account: string; secret: string } | null = null;
+  /** How many times the fingerprint or face was asked for. */
+  verifications = 0;
   readonly pickRequests: PickOptions[] = [];
   readonly permissionRequests: Permission[] = [];
   readonly openedFiles: OpenedFile[] = [];
@@ -357,6 +371,36 @@ export class FakeDevice implements DeviceBridge {
     },
     remove: async (entry) => {
       this.secrets.delete(entry);
+    },
+  };
+
+  /** Asks for the fingerprint or face: true when the check passes. */
+  private verify(): boolean {
+    this.verifications += 1;
+    return this.verification === 'verified';
+  }
+
+  readonly biometricVault: BiometricVault = {
+    available: async () => this.vaultAvailable,
+    enrolled: async (account) => this.vaultRecord?.account === account,
+    enrol: async (account, secret) => {
+      this.verifications += 1;
+      if (this.verification !== 'verified') return this.verification;
+      this.vaultRecord = { account, secret };
+      return 'enrolled';
+    },
+    unlock: async (account) => {
+      const kept = this.vaultRecord;
+      if (kept?.account !== account || !this.verify()) return null;
+      return kept.secret;
+    },
+    replace: async (account, secret) => {
+      if (this.vaultRecord?.account !== account || !this.verify()) return false;
+      this.vaultRecord = { account, secret };
+      return true;
+    },
+    forget: async () => {
+      this.vaultRecord = null;
     },
   };
 

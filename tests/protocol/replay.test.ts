@@ -59,6 +59,10 @@ function signatureCode(documentId: string): string {
 }
 
 const REPLAY: { [K in OperationName]: Step<K> } = {
+  'ConnectionServices.sendUnlockedConnection': {
+    body: () => ({ login: 'demo', password: DEMO_PASSWORD }),
+    keep: () => {},
+  },
   'ConnectionServices.sendConnection': {
     body: () => ({ login: 'demo', password: DEMO_PASSWORD }),
     keep: (reply) => {
