@@ -127,3 +127,8 @@ export async function nextFrames(page: Page): Promise<void> {
       ),
   );
 }
+
+/** The framework's open dialog (a notice, a question, a prompt). It carries no dialog role yet. */
+export function shownDialog(page: Page) {
+  return page.locator('.dialog.modal-in');
+}
