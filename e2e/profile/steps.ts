@@ -38,12 +38,10 @@ export interface Frame {
  * the close mark, the title.
  */
 export async function expectFrame(screen: Locator, wanted: Partial<Frame>): Promise<void> {
-  const shown = (locator: Locator, visible: boolean | undefined) =>
-    visible === undefined
-      ? undefined
-      : visible
-        ? expect(locator).toBeVisible()
-        : expect(locator).toBeHidden();
+  const shown = async (locator: Locator, visible: boolean | undefined) => {
+    if (visible === true) await expect(locator).toBeVisible();
+    if (visible === false) await expect(locator).toBeHidden();
+  };
   await shown(screen.locator('#footer-template'), wanted.tabs);
   await shown(screen.locator('#signatures-logout'), wanted.logout);
   await shown(screen.locator('#signature-close'), wanted.close);
