@@ -98,7 +98,10 @@ export const OPERATIONS = {
     preloader: 'secretresponseverification',
     result: wholeReply,
     failure: emptyList,
-    notices: [{ code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' }],
+    notices: [
+      { code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' },
+      { code: 29, toast: 'forgotanswerslimit' },
+    ],
   }),
 
   'SignUpServices.sendInscription': row<number | undefined>({
@@ -272,6 +275,7 @@ export const OPERATIONS = {
     preloader: 'sharing',
     result: zero,
     failure: minusOne,
+    notices: [{ code: 21, toast: 'sharelimit' }],
     // Sent or not, the selection ends; offline it stays so that the user can try again.
     onComplete: () => resetSharing(),
   }),
@@ -315,6 +319,8 @@ export const OPERATIONS = {
     gate: 'ends',
     preloader: 'checkphonenumber',
     result: zero,
+    // The screen words a number that changed lately apart from a refused one.
+    refused: 'code',
     failure: minusOne,
   }),
 

@@ -167,8 +167,16 @@ export const SignaturesView = {
   },
 
   showPhoneError(): void {
+    show('signature-phone-hold', false);
     show('required-ask-for-code-phone-number', true);
     part('ask-for-code-text')?.setAttribute('aria-invalid', 'true');
+  },
+
+  /** The number is the account's own but changed lately: not an error of the field. */
+  showPhoneHold(): void {
+    show('required-ask-for-code-phone-number', false);
+    part('ask-for-code-text')?.removeAttribute('aria-invalid');
+    show('signature-phone-hold', true);
   },
 };
 
