@@ -119,7 +119,9 @@ export function addressBytes(ip: string): Buffer {
   const last = groups(ip.includes('::') ? tail : undefined);
   const all = [...first, ...Array(8 - first.length - last.length).fill(0), ...last];
   const bytes = Buffer.alloc(16);
-  all.forEach((group, i) => bytes.writeUInt16BE(group, i * 2));
+  all.forEach((group, i) => {
+    bytes.writeUInt16BE(group, i * 2);
+  });
   return bytes;
 }
 
@@ -144,8 +146,7 @@ function constrainedTo(authority: X509Certificate, names: MachineNames): boolean
     const parsed = new x509.X509Certificate(authority.raw);
     const extension = parsed.getExtension(NAME_CONSTRAINTS);
     return (
-      extension !== null &&
-      extension.critical &&
+      extension?.critical === true &&
       Buffer.from(extension.value).equals(nameConstraintsValue(names))
     );
   } catch {
