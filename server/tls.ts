@@ -1,4 +1,4 @@
-import { createPrivateKey, KeyObject, randomBytes, webcrypto, X509Certificate } from 'node:crypto';
+import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
@@ -157,33 +157,31 @@ function constrainedTo(authority: X509Certificate, names: MachineNames): boolean
 const EC_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
 
 async function makeAuthority(names: MachineNames, now: number): Promise<TlsPair> {
-  const keys = (await webcrypto.subtle.generateKey(EC_ALGORITHM, true, [
-    'sign',
-    'verify',
-  ])) as webcrypto.CryptoKeyPair;
+  const crypto = x509.cryptoProvider.get();
+  const keys = await crypto.subtle.generateKey(EC_ALGORITHM, true, ['sign', 'verify']);
   const { notBeforeDate, notAfterDate } = period(now, AUTHORITY_DAYS);
-  const cert = await x509.X509CertificateGenerator.createSelfSigned(
-    {
-      serialNumber: `01${randomBytes(15).toString('hex')}`,
-      name: [{ CN: [`Coffrelia local CA (${hostname().replace(/[^A-Za-z0-9.-]/g, '-')})`] }],
-      notBefore: notBeforeDate,
-      notAfter: notAfterDate,
-      signingAlgorithm: EC_ALGORITHM,
-      keys,
-      extensions: [
-        new x509.BasicConstraintsExtension(true, 0, true),
-        new x509.KeyUsagesExtension(
-          x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
-          true,
-        ),
-        new x509.Extension(NAME_CONSTRAINTS, true, nameConstraintsValue(names)),
-        await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, webcrypto),
-      ],
-    },
-    webcrypto,
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: `01${randomBytes(15).toString('hex')}`,
+    name: [{ CN: [`Coffrelia local CA (${hostname().replace(/[^A-Za-z0-9.-]/g, '-')})`] }],
+    notBefore: notBeforeDate,
+    notAfter: notAfterDate,
+    signingAlgorithm: EC_ALGORITHM,
+    keys,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
+      new x509.Extension(NAME_CONSTRAINTS, true, new Uint8Array(nameConstraintsValue(names))),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  const key = x509.PemConverter.encode(
+    await crypto.subtle.exportKey('pkcs8', keys.privateKey),
+    'PRIVATE KEY',
   );
-  const key = KeyObject.from(keys.privateKey).export({ type: 'pkcs8', format: 'pem' });
-  return { cert: cert.toString('pem'), key: String(key) };
+  return { cert: cert.toString('pem'), key };
 }
 
 async function makeServer(authority: TlsPair, names: MachineNames, now: number) {
