@@ -527,10 +527,12 @@ function retryWhenFull(db: Database.Database, q: Statements, onFull: () => boole
     if (statement.reader) continue;
     const run = statement.run.bind(statement) as (...args: unknown[]) => Database.RunResult;
     (statement as { run: (...args: unknown[]) => Database.RunResult }).run = (...args) => {
+      // Asked before: a full disk may roll the transaction back under the statement.
+      const alone = !db.inTransaction;
       try {
         return run(...args);
       } catch (err) {
-        if (!isFull(err) || db.inTransaction || !onFull()) throw err;
+        if (!isFull(err) || !alone || !onFull()) throw err;
         return run(...args);
       }
     };
@@ -564,10 +566,12 @@ export function openStore(dataDir: string | null, onFull: () => boolean = () => 
     db,
     q,
     tx: <T>(work: () => T, options: { reserve?: boolean } = {}) => {
+      // A transaction inside another is the outer one's to try again.
+      const outermost = !db.inTransaction;
       try {
         return db.transaction(work)();
       } catch (err) {
-        const retry = isFull(err) && options.reserve !== false && !db.inTransaction;
+        const retry = isFull(err) && options.reserve !== false && outermost;
         if (!retry || !onFull()) throw err;
         return db.transaction(work)();
       }
