@@ -1,6 +1,7 @@
 import type { Searchbar } from 'framework7/types';
 import { AppState, type HistoryEntry } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Tree, TreeSearch, type UserDocument } from '../../common/Tree';
 import { FooterController } from '../../controllers/FooterController';
@@ -145,7 +146,7 @@ export const DocumentsState = {
 
   updatePageTitle(title: string): void {
     const element = DocumentsState.pageEl?.querySelector('.navbar .title');
-    if (element) element.textContent = title;
+    if (element) drawName(element, title);
   },
 
   updatePageDescription(description: string): void {
@@ -155,7 +156,7 @@ export const DocumentsState = {
 
   setDescription(description: string): void {
     const line = byId('page-description-container');
-    if (line) line.textContent = description;
+    if (line) drawName(line, description);
   },
 
   /** Ends the loader bar; with `empty`, its text says the safe has nothing to show. */
