@@ -107,7 +107,9 @@ describe('a flood of wrong passwords for one login', () => {
   const flood = (s: TestService) =>
     Array.from({ length: 40 }, (_, i) => attempt(s, { password: 'guess', from: strangerAt(i) }));
 
-  it('never turns its owner away: with the device cookie, nor from an address without failures', { timeout: 30_000 }, async () => {
+  it('never turns its owner away: with the device cookie, nor from an address without failures', {
+    timeout: 30_000,
+  }, async () => {
     service = await startTestService({
       scryptCost: 2 ** 14,
       hashPool: { size: 2, maxQueued: 2, perLogin: 1, perLoginWaiting: 8 },
