@@ -32,8 +32,11 @@ export interface Ticket {
   lane: Lane;
   /** The login tried, for the share of one login. */
   key?: string;
-  /** Lower goes first among the waiting attempts of one login: the sender's recent failures. */
-  rank?: number;
+  /**
+   * Lower goes first among the waiting attempts of one login: how the sender has fared lately.
+   * Asked again whenever a place frees, since a sender's standing changes while it waits.
+   */
+  rank?: () => number;
 }
 
 // Plain JavaScript evaluated in the worker, so that it needs no loader for TypeScript.
@@ -55,7 +58,7 @@ interface Pending {
   job: HashJob;
   lane: Lane;
   key?: string;
-  rank: number;
+  rank: () => number;
   /** Arrival order, for ties of rank. */
   seq: number;
   resolve(key: Buffer): void;
@@ -85,9 +88,13 @@ export function defaultPoolSettings(): HashPoolSettings {
 
 const busy = () => new ServiceError(Codes.busy, 'password hashing is at capacity');
 
-/** Whether `a` goes before `b` among the waiting attempts of one login. */
-function before(a: Pending, b: Pending): boolean {
-  return a.rank < b.rank || (a.rank === b.rank && a.seq < b.seq);
+const first = () => 0;
+
+/** The waiting attempts of one login, best placed first: lowest rank, then earliest. */
+function byPlace(waiting: Pending[]): Pending[] {
+  const ranked = waiting.map((pending) => ({ pending, rank: pending.rank() }));
+  ranked.sort((a, b) => a.rank - b.rank || a.pending.seq - b.pending.seq);
+  return ranked.map((entry) => entry.pending);
 }
 
 export class HashPool {
@@ -114,7 +121,7 @@ export class HashPool {
 
   derive(job: HashJob, ticket: Ticket = { lane: 'known' }): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
-    const { lane, key, rank = 0 } = ticket;
+    const { lane, key, rank = first } = ticket;
     return new Promise((resolve, reject) => {
       const pending: Pending = { job, lane, key, rank, seq: this.seq++, resolve, reject };
       const refused = this.admit(pending);
@@ -153,15 +160,12 @@ export class HashPool {
 
   /** A login's attempt past its share waits; past the list's length, the worst-placed goes. */
   private wait(entry: { waiting: Pending[] }, pending: Pending): ServiceError | undefined {
-    const list = entry.waiting;
-    let at = list.findIndex((other) => before(pending, other));
-    if (at < 0) at = list.length;
-    list.splice(at, 0, pending);
-    if (list.length > this.settings.perLoginWaiting) {
-      const dropped = list.pop() as Pending;
-      if (dropped === pending) return busy();
-      dropped.reject(busy());
-    }
+    entry.waiting.push(pending);
+    if (entry.waiting.length <= this.settings.perLoginWaiting) return undefined;
+    entry.waiting = byPlace(entry.waiting);
+    const dropped = entry.waiting.pop() as Pending;
+    if (dropped === pending) return busy();
+    dropped.reject(busy());
     return undefined;
   }
 
@@ -224,9 +228,9 @@ export class HashPool {
     if (done.lane !== 'known' || done.key === undefined) return;
     const entry = this.logins.get(done.key);
     if (!entry) return;
-    const next = entry.waiting.shift();
-    if (next) {
-      this.queues.known.push(next);
+    if (entry.waiting.length > 0) {
+      entry.waiting = byPlace(entry.waiting);
+      this.queues.known.push(entry.waiting.shift() as Pending);
       return;
     }
     entry.held -= 1;

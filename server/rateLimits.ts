@@ -65,6 +65,15 @@ export class RateLimits {
     }
   }
 
+  /** Requests of this operation from this address in the current window. */
+  count(operation: string, address: string): number {
+    const bucket = LIMITED[operation];
+    if (!bucket) return 0;
+    const window = this.windows.get(`${bucket}|${address}`);
+    if (!window || this.now() - window.start >= this.rules[bucket].windowMs) return 0;
+    return window.count;
+  }
+
   private prune(now: number): void {
     const longest = Math.max(...Object.values(this.rules).map((r) => r.windowMs));
     for (const [key, window] of this.windows) {

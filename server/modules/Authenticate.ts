@@ -33,7 +33,11 @@ export const Authenticate: Module = {
           : {
               lane: 'known',
               key: String(user.id),
-              rank: service.loginThrottle.failures(login, address),
+              // Its failures, then how busy it has been of late: a sender turned away
+              // at once comes back with a worse place.
+              rank: () =>
+                service.loginThrottle.failures(login, address) +
+                service.rateLimits.count('Authenticate.getSession', address),
             };
       const verified = await verifySecret(password, stored, service.hashPool, ticket);
       if (!verified || !user) {

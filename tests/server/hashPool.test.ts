@@ -27,6 +27,8 @@ const job = (cost = 2 ** 12): HashJob => ({
 async function finishing(
   settings: Partial<HashPoolSettings>,
   jobs: [name: string, ticket: Ticket][],
+  /** Runs once every job was handed to the pool. */
+  afterSubmit = () => {},
 ): Promise<{ order: string[]; refused: string[] }> {
   const warm = new HashPool(settings);
   pool = warm;
@@ -36,7 +38,7 @@ async function finishing(
   );
   const order: string[] = [];
   const refused: string[] = [];
-  await Promise.all(
+  const running = Promise.all(
     jobs.map(([name, ticket]) =>
       (pool as HashPool).derive(job(name.startsWith('probe') ? 2 ** 6 : 2 ** 14), ticket).then(
         () => order.push(name),
@@ -47,10 +49,12 @@ async function finishing(
       ),
     ),
   );
+  afterSubmit();
+  await running;
   return { order, refused };
 }
 
-const known = (key: string, rank = 0): Ticket => ({ lane: 'known', key, rank });
+const known = (key: string, rank = 0): Ticket => ({ lane: 'known', key, rank: () => rank });
 const many = (count: number, prefix: string, ticket: (i: number) => Ticket) =>
   Array.from({ length: count }, (_, i): [string, Ticket] => [`${prefix}${i}`, ticket(i)]);
 
@@ -70,6 +74,24 @@ describe('the hashing pool under a flood', () => {
       ['owner', known('demo', 0)],
     ]);
     expect(order.slice(0, 2)).toEqual(['stranger0', 'owner']);
+  });
+
+  it("asks a waiting attempt's place again when a place frees", async () => {
+    let strangers = 0;
+    const stranger: Ticket = { lane: 'known', key: 'demo', rank: () => strangers };
+    const { order } = await finishing(
+      { size: 1, perLogin: 1 },
+      [
+        ['running', stranger],
+        ['stranger who came first', stranger],
+        ['owner', known('demo', 1)],
+      ],
+      // The stranger kept trying meanwhile: its standing fell behind the owner's.
+      () => {
+        strangers = 10;
+      },
+    );
+    expect(order).toEqual(['running', 'owner', 'stranger who came first']);
   });
 
   it('refuses the worst-placed attempt with 22 once a login has too many waiting', async () => {
