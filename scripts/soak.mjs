@@ -2,38 +2,36 @@
 // minutes at most: every loop is bounded in time and the whole run stops by itself. Each run
 // prints its figures, and PASS or FAIL where the service has a promise to keep.
 // SOAK_ROOT runs another checkout's service (for a before/after); arguments pick runs by name.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { Agent, request } from 'node:http';
+import { existsSync, mkdirSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  api,
+  codesText,
+  login,
+  median,
+  ms,
+  pdf,
+  ROOT,
+  rssOf,
+  send,
+  sleep,
+  startService,
+  stats,
+  stop,
+  stopAll,
+  tree,
+  upload,
+  userSamples,
+  verdict,
+  WORK,
+} from './soakKit.mjs';
 
-const ROOT = resolve(process.env.SOAK_ROOT || '.');
 const ONLY = process.argv.slice(2);
-const WORK = mkdtempSync(join(tmpdir(), 'coffrelia-soak-'));
-const children = new Set();
-let nextPort = 18_400 + Math.floor(Math.random() * 500);
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const ms = (n) => `${Math.round(n)} ms`;
-
-function stats(values) {
-  if (values.length === 0) return 'none';
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `median ${ms(median)}, max ${ms(sorted[sorted.length - 1])} (${values.length})`;
-}
 
 // The whole run stops by itself, whatever hangs.
 const deadline = setTimeout(() => {
@@ -42,168 +40,6 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, 9 * 60_000);
 deadline.unref();
-
-function stopAll() {
-  for (const child of children) child.kill('SIGKILL');
-}
-
-/** Starts `npm run serve` of ROOT on a free port; resolves with its URL and process. */
-async function startService(dataDir, env = {}) {
-  const port = nextPort++;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  let output = '';
-  child.stderr.on('data', (d) => {
-    output += d;
-  });
-  await new Promise((resolveStart, reject) => {
-    child.stdout.on('data', (d) => {
-      output += d;
-      if (output.includes('reference service:')) resolveStart();
-    });
-    child.on('exit', (code) => reject(new Error(`service stopped (${code}): ${output}`)));
-  });
-  return { url: `http://127.0.0.1:${port}/`, port, child, output: () => output };
-}
-
-async function stop(service) {
-  if (service.child.exitCode !== null) return;
-  const gone = new Promise((r) => service.child.once('exit', r));
-  service.child.kill('SIGTERM');
-  await gone;
-}
-
-/** One HTTP request; resolves with status, body, the cookies it set and time taken. */
-function send(
-  url,
-  { method = 'GET', body, headers = {}, agent, localAddress, timeout = 20_000 } = {},
-) {
-  const started = performance.now();
-  return new Promise((resolveSend) => {
-    const req = request(url, { method, headers, agent, localAddress, timeout }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolveSend({
-          status: res.statusCode,
-          text: Buffer.concat(chunks).toString(),
-          ms: performance.now() - started,
-          cookies: (res.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]),
-        }),
-      );
-      res.on('error', () => resolveSend({ status: 0, text: '', ms: performance.now() - started }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolveSend({ status: 0, text: '', ms: performance.now() - started }));
-    if (body) req.write(body);
-    req.end();
-  });
-}
-
-async function api(base, module, action, payload, { cookie, ...options } = {}) {
-  const reply = await send(`${base}api/index.php?api=${module}&a=${action}`, {
-    method: 'POST',
-    body: typeof payload === 'string' ? payload : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    ...options,
-  });
-  let code = -1;
-  let content;
-  try {
-    ({ code, content } = JSON.parse(reply.text));
-  } catch {}
-  return { ...reply, code, content };
-}
-
-function multipart(json, file) {
-  const boundary = `----soak${randomBytes(6).toString('hex')}`;
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="json"\r\n\r\n${json}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(base, sessionId, folderId, name, file, options = {}) {
-  const { payload, type } = multipart(
-    JSON.stringify({ sessionId, folderId, description: name, extension: 'pdf' }),
-    file,
-  );
-  const reply = await send(`${base}api/index.php?api=UserDocument&a=create`, {
-    method: 'POST',
-    body: payload,
-    headers: { 'content-type': type, 'content-length': String(payload.length) },
-    ...options,
-  });
-  try {
-    const parsed = JSON.parse(reply.text);
-    return { ...reply, code: parsed.code, content: parsed.content };
-  } catch {
-    return { ...reply, code: -1 };
-  }
-}
-
-async function login(base, name = 'demo', password = 'Demo1234', options = {}) {
-  return api(base, 'Authenticate', 'getSession', { login: name, password }, options);
-}
-
-function flatten(items, out = []) {
-  for (const item of items ?? []) {
-    out.push(item);
-    if (item.type === 'folder') flatten(item.children, out);
-  }
-  return out;
-}
-
-async function tree(base, sessionId) {
-  const reply = await api(base, 'User', 'getFoldersAndFiles', { sessionId, language: 'en' });
-  return { ...reply, items: flatten(reply.content) };
-}
-
-const pdf = (size) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size, 0x20)]);
-
-function rssOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
-
-/** The real user's login and page load, measured beside whatever else goes on. */
-async function userSamples(base, count) {
-  const page = await send(base);
-  const script = /<script[^>]+src="\/?([^"]+)"/.exec(page.text)?.[1];
-  const result = { login: [], page: [], script: [], loginCodes: new Map() };
-  const started = performance.now();
-  // Bounded in time too: a starved service gives fewer samples, not a longer run.
-  for (let i = 0; i < count && (i < 2 || performance.now() - started < 25_000); i += 1) {
-    const agent = new Agent({ keepAlive: false });
-    const reply = await login(base, 'demo', 'Demo1234', { agent });
-    result.login.push(reply.ms);
-    result.loginCodes.set(reply.code, (result.loginCodes.get(reply.code) ?? 0) + 1);
-    result.page.push((await send(base, { agent })).ms);
-    if (script) result.script.push((await send(`${base}${script}`, { agent })).ms);
-    await sleep(300);
-  }
-  return result;
-}
-
-const codesText = (map) =>
-  [...map]
-    .sort((a, b) => b[1] - a[1])
-    .map(([code, n]) => `${code}:${n}`)
-    .join(' ');
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
 
 async function flood(label, addressOf, count = 50) {
   const service = await startService(join(WORK, `flood-${label}`));
@@ -440,8 +276,8 @@ async function killDuringWrites() {
     const base = service.url;
     const sid = (await login(base)).content;
     const { items } = await tree(base, sid);
-    for (const [id, name] of acknowledged) {
-      if (!items.some((i) => i.id === id && i.name === name)) lost += 1;
+    for (const [id, names] of acknowledged) {
+      if (!items.some((i) => i.id === id && names.includes(i.name))) lost += 1;
     }
     let running = true;
     const writer = (async () => {
@@ -449,14 +285,15 @@ async function killDuringWrites() {
         const name = `r${round}-${n}`;
         const reply = await upload(base, sid, 'notClassified', name, pdf(20_000 + n));
         if (reply.code === 0) {
-          acknowledged.set(reply.content.id, name);
           const renamed = `${name}-renamed`;
+          // While the rename is under way either name may stand; once answered, the new one.
+          acknowledged.set(reply.content.id, [name, renamed]);
           const r = await api(base, 'UserDocument', 'update', {
             sessionId: sid,
             documentId: reply.content.id,
             description: renamed,
           });
-          if (r.code === 0) acknowledged.set(reply.content.id, renamed);
+          acknowledged.set(reply.content.id, r.code === 0 ? [renamed] : [name, renamed]);
         }
       }
     })();
@@ -469,8 +306,8 @@ async function killDuringWrites() {
   const service = await startService(dataDir);
   const sid = (await login(service.url)).content;
   const { items } = await tree(service.url, sid);
-  for (const [id, name] of acknowledged) {
-    if (!items.some((i) => i.id === id && i.name === name)) lost += 1;
+  for (const [id, names] of acknowledged) {
+    if (!items.some((i) => i.id === id && names.includes(i.name))) lost += 1;
   }
   console.log(`kill -9 during writes: 5 rounds, ${acknowledged.size} acknowledged, ${lost} lost`);
   await stop(service);
@@ -514,7 +351,7 @@ async function fullDisk() {
   const mount = join(WORK, 'small');
   mkdirSync(mount);
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', mount], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', mount], { stdio: 'ignore' });
   } catch {
     console.log(
       'full disk: skipped, no small file system can be made here (the unit tests fill the database up to a page limit instead)',
@@ -527,17 +364,16 @@ async function fullDisk() {
     const base = service.url;
     const sid = (await login(base)).content;
     const reserved = existsSync(join(dataDir, 'reserve.space'));
+    // Another program takes most of the room, as it would; uploads take what is left.
+    const ballast = join(mount, 'ballast');
+    const { bavail, bsize } = statfsSync(mount);
+    writeFileSync(ballast, Buffer.alloc(Math.max(0, bavail * bsize - 6 * 1024 * 1024)));
     let stored = 0;
     let code = 0;
-    while (code === 0 && stored < 200) {
-      code = (await upload(base, sid, 'notClassified', `fill${stored}`, pdf(200_000))).code;
+    while (code === 0 && stored < 100) {
+      code = (await upload(base, sid, 'notClassified', `fill${stored}`, pdf(400_000))).code;
       if (code === 0) stored += 1;
     }
-    // What room the uploads left is taken too, as another program would.
-    const ballast = join(mount, 'ballast');
-    try {
-      writeFileSync(ballast, Buffer.alloc(24 * 1024 * 1024));
-    } catch {}
     const read = await tree(base, sid);
     const reset = await api(base, 'User', 'initializePassword', {
       email: 'newterms@coffrelia.test',
@@ -563,7 +399,7 @@ async function fullDisk() {
     const sid2 = afterSpace.content;
     const write = await upload(service.url, sid2, 'notClassified', 'after', pdf(10_000));
     console.log(
-      `full disk (24 MB tmpfs, reserve kept ${reserved}): ${stored} uploads stored, then code ${code}; read code ${read.code}; reset code ${reset.code}, old password login code ${oldPassword.code}; the log told of the freed reserve ${freed}`,
+      `full disk (64 MB tmpfs, reserve kept ${reserved}): ${stored} uploads stored, then code ${code}; read code ${read.code}; reset code ${reset.code}, old password login code ${oldPassword.code}; the log told of the freed reserve ${freed}`,
     );
     console.log(
       `  after a restart on the full disk: login ${afterRestart.code}, read ${readAfter.code}, upload ${refusedUpload.code}; after space returns: login ${afterSpace.code}, upload ${write.code}`,

@@ -104,6 +104,8 @@ export interface ServerOptions {
   quotaBytes?: number;
   /** Room kept in a file of the data folder for a full disk. Default 8 MB; 0 keeps none. */
   reserveBytes?: number;
+  /** How long a refusal for too many attempts or requests (10, 21, 22) is held. Default 1000. */
+  refusalDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -126,6 +128,9 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 
 /** Wrong answers to the secret question that one account may take per day, from anywhere. */
 export const ANSWERS_PER_DAY = 5;
+
+/** Refusals for a sender's pace, held a moment before they are sent. */
+const SLOW_REFUSALS = new Set<number>([Codes.tooManyAttempts, Codes.tooManyRequests, Codes.busy]);
 
 const MODULES: Record<string, Module> = {
   Authenticate,
@@ -282,6 +287,7 @@ async function build(options: ServerOptions): Promise<Built> {
   const hashPool = new HashPool(options.hashPool);
   const keys = loadServiceKeys(dataDir);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const refusalDelayMs = options.refusalDelayMs ?? 1000;
   let uploadDir: string;
   if (dataDir) {
     uploadDir = join(dataDir, 'uploads');
@@ -407,6 +413,11 @@ async function build(options: ServerOptions): Promise<Built> {
       // An upload refused half-way is not read to its end: the connection goes instead.
       if (request.isMultipart()) reply.header('Connection', 'close');
       const envelope = envelopeOfError(err);
+      // A flood is answered slowly: a sender refused for its pace cannot spin on refusals and
+      // take the event loop from everyone else.
+      if (SLOW_REFUSALS.has(envelope.code) && refusalDelayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+      }
       if (envelope.code === Codes.internal) {
         // The operation's name and the error's own text only: never the body, which may hold
         // passwords or a session.

@@ -59,7 +59,7 @@ interface Pending {
   lane: Lane;
   key?: string;
   rank: () => number;
-  /** Arrival order, for ties of rank. */
+  /** Arrival order, for ties of rank: the latest goes first. */
   seq: number;
   resolve(key: Buffer): void;
   reject(err: Error): void;
@@ -90,10 +90,15 @@ const busy = () => new ServiceError(Codes.busy, 'password hashing is at capacity
 
 const first = () => 0;
 
-/** The waiting attempts of one login, best placed first: lowest rank, then earliest. */
+/**
+ * The waiting attempts of one login, best placed first: lowest rank, then the latest. Under a
+ * flood the list fills with strangers' first guesses, each as clean as an owner's first try;
+ * the sender who came last has not been waiting behind the others' turns, and a stranger who
+ * was turned away comes back with a worse rank.
+ */
 function byPlace(waiting: Pending[]): Pending[] {
   const ranked = waiting.map((pending) => ({ pending, rank: pending.rank() }));
-  ranked.sort((a, b) => a.rank - b.rank || a.pending.seq - b.pending.seq);
+  ranked.sort((a, b) => a.rank - b.rank || b.pending.seq - a.pending.seq);
   return ranked.map((entry) => entry.pending);
 }
 

@@ -4,6 +4,8 @@ import { text } from '../members.js';
 import { verifySecret } from '../passwords.js';
 import type { Module } from '../service.js';
 
+const OPERATION = 'Authenticate.getSession';
+
 export const Authenticate: Module = {
   /**
    * Logs in; the content is the new session identifier. A browser that carries a valid device
@@ -33,13 +35,20 @@ export const Authenticate: Module = {
           : {
               lane: 'known',
               key: String(user.id),
-              // Its failures, then how busy it has been of late: a sender turned away
-              // at once comes back with a worse place.
+              // Its failures, and how often it was turned away for load of late: a
+              // sender that keeps coming back loses its place.
               rank: () =>
                 service.loginThrottle.failures(login, address) +
-                service.rateLimits.count('Authenticate.getSession', address),
+                service.rateLimits.turnedAwayCount(OPERATION, address),
             };
-      const verified = await verifySecret(password, stored, service.hashPool, ticket);
+      const verified = await verifySecret(password, stored, service.hashPool, ticket).catch(
+        (err: unknown) => {
+          if ((err as { code?: unknown })?.code === Codes.busy) {
+            service.rateLimits.turnAway(OPERATION, address);
+          }
+          throw err;
+        },
+      );
       if (!verified || !user) {
         if (trusted) service.deviceThrottle.fail(login, device);
         else service.loginThrottle.fail(login, address);

@@ -102,8 +102,9 @@ describe('the hashing pool under a flood', () => {
       ['better placed', known('demo', 0)],
       ['worse placed', known('demo', 9)],
     ]);
-    expect(refused).toEqual(['second waiting', 'worse placed']);
-    expect(order).toEqual(['running', 'better placed', 'first waiting']);
+    // Of two alike, the one waiting longer goes: the later sender has not had its turn.
+    expect(refused).toEqual(['first waiting', 'worse placed']);
+    expect(order).toEqual(['running', 'better placed', 'second waiting']);
   });
 
   it('keeps a worker for trusted logins, which go first and are not refused', async () => {
