@@ -8,6 +8,7 @@ import { escapeHtml } from './Template';
  * mark instead of acting, so that "Facture" + U+202E + "fdp.exe" cannot pass for a PDF.
  */
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+const NEEDS_ESCAPE = /[&<>"']/;
 
 /** What stands where a direction control was: the replacement character, seen by everyone. */
 export const CONTROL_MARK = '\uFFFD';
@@ -30,7 +31,11 @@ export function drawName(element: Element, name: unknown, before = '', after = '
   element.replaceChildren(before, isolatedName(name), after);
 }
 
-/** The name as isolated markup, escaped, for rows that are built as one string. */
+/**
+ * The name as isolated markup, escaped, for rows that are built as one string. Most names hold
+ * nothing to escape: they are not copied then, as a tree of thousands of rows would feel.
+ */
 export function nameMarkup(name: unknown): string {
-  return `<bdi>${escapeHtml(shownName(name))}</bdi>`;
+  const shown = shownName(name);
+  return `<bdi>${NEEDS_ESCAPE.test(shown) ? escapeHtml(shown) : shown}</bdi>`;
 }
