@@ -1,3 +1,4 @@
+import { randomFillSync } from 'node:crypto';
 import { existsSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -53,7 +54,8 @@ export class DiskRoom {
         this.low = true;
         return;
       }
-      writeFileSync(this.file, Buffer.alloc(this.bytes), { mode: 0o600 });
+      // Bytes that no file system can compress or leave sparse: the room is really taken.
+      writeFileSync(this.file, randomFillSync(Buffer.allocUnsafe(this.bytes)), { mode: 0o600 });
       if (this.low) this.log('The disk of DATA_DIR has room again: uploads are taken again.');
       this.low = false;
     } catch {
