@@ -10,6 +10,17 @@ import { escapeHtml } from './Template';
 const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const NEEDS_ESCAPE = /[&<>"']/;
 
+/**
+ * What a login may not hold: the direction controls and marks, zero-width spaces and joiners,
+ * the word joiner and invisible operators, the byte-order mark, the soft hyphen. The service
+ * refuses the same.
+ */
+const HIDDEN = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
 /** What stands where a direction control was: the replacement character, seen by everyone. */
 export const CONTROL_MARK = '\uFFFD';
 

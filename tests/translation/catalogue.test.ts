@@ -13,7 +13,7 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
  * then the names that icon-only controls, the avatar and badges give a screen reader, then the
  * notices of an insecure address and of a new version, then the service's refusals that
  * protect an account (a phone changed lately, too many shares, a full safe, the day's wrong
- * answers spent).
+ * answers spent, a login that hides characters).
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -73,7 +73,7 @@ coderequest, searchcollector, requireduserphone,
 logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections,
 insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, updatelogsout, updatetitle, updatereload,
 updatelater,
-phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit`
+phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit, logininvisible`
   .split(',')
   .map((key) => key.trim());
 
@@ -120,7 +120,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(324);
+    expect(KEYS).toHaveLength(325);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 
