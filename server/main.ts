@@ -139,6 +139,11 @@ try {
     uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     collectDelayMs: numberSetting('COLLECT_DELAY_MS', 15_000),
+    signaturePhoneHoldHours: numberSetting('SIGNATURE_PHONE_HOLD_HOURS', 24),
+    shareNoticesPerHour: numberSetting('SHARE_NOTICES_PER_HOUR', 20),
+    shareNoticesPerDay: numberSetting('SHARE_NOTICES_PER_DAY', 100),
+    quotaBytes: numberSetting('QUOTA_MB', 1000) * 1024 * 1024,
+    reserveBytes: numberSetting('RESERVE_MB', 8) * 1024 * 1024,
     tls: chosen.tls,
     corsOrigins,
   });

@@ -37,6 +37,17 @@ export function hasControlCharacters(value: string, lineBreaks = false): boolean
   return false;
 }
 
+/**
+ * Characters that show nothing or reorder the text around them: zero-width spaces and joiners,
+ * direction marks, embeddings, overrides and isolates, the word joiner and invisible operators,
+ * the byte-order mark, the soft hyphen and the Arabic letter mark.
+ */
+const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+
+export function hasInvisibleCharacters(value: string): boolean {
+  return INVISIBLE.test(value);
+}
+
 function checkText(name: string, value: string, rule: TextRule): string {
   const { max = 255, empty = false, multiline = false } = rule;
   if (!empty && value.length === 0) throw new ServiceError(Codes.invalidValue, `${name} is empty`);

@@ -1,11 +1,14 @@
 import type { ActionName, ModuleName, ServiceAction } from '../protocol/contract.js';
 import type { Store, UserRow } from './database.js';
+import type { DeviceCookies } from './deviceCookies.js';
+import type { DiskRoom } from './diskRoom.js';
 import type { HashPool } from './hashPool.js';
 import type { Body } from './members.js';
 import type { Outbox } from './outbox.js';
 import type { RateLimits } from './rateLimits.js';
+import type { ServiceKeys } from './serviceKeys.js';
 import type { Sessions } from './sessions.js';
-import type { Throttle } from './throttle.js';
+import type { DailyLimit, Throttle } from './throttle.js';
 
 export interface Settings {
   scryptCost: number;
@@ -20,6 +23,13 @@ export interface Settings {
   signFailureWindowMs: number;
   /** Where the service answers, for the links of the messages it sends; known once listening. */
   publicUrl: string;
+  /** A phone number changed more recently than this receives no signature code. */
+  signaturePhoneHoldMs: number;
+  /** Share notices (one per recipient) that one account may send per hour, and per day. */
+  shareNoticesPerHour: number;
+  shareNoticesPerDay: number;
+  /** What the documents of one account may weigh in all. */
+  quotaBytes: number;
 }
 
 /** What every operation may reach: the data, the sessions, the outbox and the clock. */
@@ -31,6 +41,15 @@ export interface Service {
   loginThrottle: Throttle;
   /** Wrong answers to the secret question, per e-mail address and client address. */
   answerThrottle: Throttle;
+  /** Wrong answers to the secret question per account and day, whatever the address. */
+  answerLimit: DailyLimit;
+  /** Wrong passwords sent with a valid device cookie, per login and device. */
+  deviceThrottle: Throttle;
+  deviceCookies: DeviceCookies;
+  /** The keys of the service's keyed digests and signatures. */
+  keys: ServiceKeys;
+  /** The reserve of disk space that keeps logins, reads and the outbox going on a full disk. */
+  disk: DiskRoom;
   /** Requests per client address of the costly or revealing operations. */
   rateLimits: RateLimits;
   /** Where passwords are hashed and verified. */
@@ -69,6 +88,12 @@ export interface OpenCall<B = Body> {
   address: string;
   /** The preferred language of the request's headers, for bodies that carry none. */
   headerLanguage: string | undefined;
+  /** The request's Cookie header: device cookies only are read from it. */
+  cookieHeader?: string;
+  /** Whether the request came over TLS, so that a cookie set is `Secure`. */
+  secure?: boolean;
+  /** Set-Cookie lines that the reply carries. */
+  setCookies?: string[];
 }
 
 /** The user of the body's session and the digest of that session. */

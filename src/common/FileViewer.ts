@@ -1,6 +1,7 @@
 import { type DeviceFile, getDevice } from '../platform';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { text } from './Catalogue';
+import { shownName } from './Names';
 import { Utils } from './Utils';
 
 /** The document being shown. */
@@ -87,7 +88,8 @@ export const FileViewer = {
 
   showFileOrImage(file: ViewedFile): void {
     FileViewer.file = { ...file };
-    FileViewer.title = String(file.name ?? '');
+    // The viewer draws it as text: its direction controls are made visible here.
+    FileViewer.title = shownName(file.name);
     if (!Utils.checkInternetConnection()) return;
     if (!FileViewer.isReadableFile()) {
       Utils.toast.warning(text('filenopdf'));

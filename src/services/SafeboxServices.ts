@@ -1,12 +1,17 @@
 import type { BodyOf } from '../../protocol/contract';
 import { AppState } from '../common/AppState';
+import { text } from '../common/Catalogue';
 import { TemplateData } from '../common/TemplateData';
+import { Utils } from '../common/Utils';
 import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
 import { type DeviceFile, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
 import { type UploadItem, uploadValues } from './upload';
+
+/** The upload would take the account past its storage quota. */
+const QUOTA_EXCEEDED = 28;
 
 /** The record of a document just uploaded, as the documents screen adds it to the tree. */
 export interface UploadedDocument {
@@ -232,6 +237,8 @@ export const SafeboxServices = {
       // Only the status counts here: "success" with any code is a success.
       if (outcome.reply.status !== 'success') {
         failed(outcome.reply.code, 'refused');
+        // A full safe is told apart, on every screen that uploads, before the screen's own word.
+        if (outcome.reply.code === QUOTA_EXCEEDED) Utils.toast.error(text('quotaexceeded'));
         return {};
       }
       const record = uploadedRecord(outcome.reply, values.name, values.extension);

@@ -98,7 +98,10 @@ export const OPERATIONS = {
       gate: 'ends',
       preloader: 'secretresponseverification',
       result: wholeReply,
-      notices: [{ code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' }],
+      notices: [
+        { code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' },
+        { code: 29, toast: 'forgotanswerslimit' },
+      ],
     },
   ),
 
@@ -204,6 +207,7 @@ export const OPERATIONS = {
   'ShareServices.createSharing': row('ShareServices.createSharing', {
     preloader: 'sharing',
     result: zero,
+    notices: [{ code: 21, toast: 'sharelimit' }],
     // Sent or not, the selection ends; offline it stays so that the user can try again.
     onComplete: () => resetSharing(),
   }),
@@ -233,6 +237,8 @@ export const OPERATIONS = {
     gate: 'ends',
     preloader: 'checkphonenumber',
     result: zero,
+    // The screen words a number that changed lately apart from a refused one.
+    refused: 'code',
   }),
 
   'CollectorsServices.getAll': row('CollectorsServices.getAll', {

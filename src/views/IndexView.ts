@@ -1,5 +1,6 @@
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
+import { drawName } from '../common/Names';
 import type { ScreenPage } from '../common/Screen';
 import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
@@ -138,7 +139,7 @@ export const IndexView = {
   /** Shows the names of the last user who logged in on this phone. */
   getName(): void {
     const line = document.getElementById('user-names');
-    if (line) line.textContent = Utils.getItemFromLocalStorage('usernames') ?? '';
+    if (line) drawName(line, Utils.getItemFromLocalStorage('usernames') ?? '');
   },
 };
 

@@ -449,9 +449,21 @@ describe('results', () => {
     ],
     ['sendPhoneNumber: 0', (cb) => SignatureServices.sendPhoneNumber('06', cb), success(), 0],
     [
-      'sendPhoneNumber: -1 when refused',
+      "sendPhoneNumber: the refusal's code",
       (cb) => SignatureServices.sendPhoneNumber('06', cb),
       refused(13),
+      13,
+    ],
+    [
+      'sendPhoneNumber: 27 for a number changed lately',
+      (cb) => SignatureServices.sendPhoneNumber('06', cb),
+      refused(27),
+      27,
+    ],
+    [
+      'sendPhoneNumber: -1 without an answer',
+      (cb) => SignatureServices.sendPhoneNumber('06', cb),
+      NO_ANSWER,
       -1,
     ],
     ['createSharing: 0', (cb) => ShareServices.createSharing('B', 'b@b.fr', 7, cb), success(), 0],

@@ -196,6 +196,8 @@ export function showInViewer(
     heading.className = 'device-viewer-title';
     heading.textContent = shownName;
   }
+  // The name alone fills the title: its own direction, apart from the page's.
+  heading.dir = 'auto';
   if (shownName) {
     heading.title = shownName;
     layer.setAttribute('aria-label', shownName);

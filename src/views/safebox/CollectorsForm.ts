@@ -2,6 +2,7 @@ import type { Popup } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { CollectorsValidator } from '../../common/CollectorsValidator';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import {
@@ -190,7 +191,7 @@ export const CollectorsForm = {
     const record = selected();
     if (!el) return;
     const name = el.querySelector('#collector-popup-name');
-    if (name) name.textContent = String(record?.name ?? '');
+    if (name) drawName(name, record?.name);
     const submit = el.querySelector('#collector-popup-submit');
     if (submit)
       submit.textContent = text(inUpdate ? 'updatecollectorsubmit' : 'addcollectorsubmit');

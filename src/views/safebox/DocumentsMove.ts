@@ -1,6 +1,7 @@
 import type { Dialog } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { TemplateData } from '../../common/TemplateData';
 import { Tree } from '../../common/Tree';
@@ -69,7 +70,7 @@ function listReceivedFiles(prompt: Dialog.Dialog | undefined, locations: string[
     list.append(row);
     device.resolveFile(location).then(
       (file) => {
-        row.textContent = file.name;
+        drawName(row, file.name);
       },
       () => row.remove(),
     );

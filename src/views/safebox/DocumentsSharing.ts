@@ -1,6 +1,7 @@
 import type { Popup, Range } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
+import { drawName } from '../../common/Names';
 import { markPicked } from '../../common/Sharing';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
@@ -102,7 +103,7 @@ function renderFileList(): void {
     inner.className = 'item-inner';
     const title = document.createElement('div');
     title.className = 'item-title';
-    title.textContent = entry.name;
+    drawName(title, entry.name);
     inner.appendChild(title);
     row.append(media, inner);
     return row;

@@ -2,6 +2,7 @@ import type { Searchbar } from 'framework7/types';
 import { AppState, type HistoryEntry } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { Layers } from '../../common/Layers';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Tree, TreeSearch, type UserDocument } from '../../common/Tree';
 import { FooterController } from '../../controllers/FooterController';
@@ -146,7 +147,7 @@ export const DocumentsState = {
 
   updatePageTitle(title: string): void {
     const element = DocumentsState.pageEl?.querySelector('.navbar .title');
-    if (element) element.textContent = title;
+    if (element) drawName(element, title);
   },
 
   updatePageDescription(description: string): void {
@@ -156,7 +157,7 @@ export const DocumentsState = {
 
   setDescription(description: string): void {
     const line = byId('page-description-container');
-    if (line) line.textContent = description;
+    if (line) drawName(line, description);
   },
 
   /** Ends the loader bar; with `empty`, its text says the safe has nothing to show. */

@@ -1,4 +1,5 @@
 import { pageTexts } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { act, closeOpenLayer, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
@@ -164,7 +165,7 @@ export const ProfilView = {
     const row = group.querySelector('li') as HTMLElement;
     row.setAttribute('file-id', String(record.id ?? ''));
     row.setAttribute('file-extension', String(record.extension ?? ''));
-    (row.querySelector('.item-title') as HTMLElement).textContent = String(record.name ?? '');
+    drawName(row.querySelector('.item-title') as HTMLElement, record.name);
     area.append(group);
   },
 
