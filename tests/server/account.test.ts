@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { townMatches } from '../../server/generalData';
 import { startTestService, type TestService } from './helpers';
 
@@ -38,7 +38,12 @@ describe('the forgotten password', () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i += 1) codes.push((await reset('Rex')).code);
     expect(codes).toEqual([15, 15, 15, 15, 15, 15]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect((await reset('Minou')).code).toBe(10);
+    expect(warn.mock.calls).toEqual([
+      [expect.stringMatching(/^Throttled: too many failed answer attempts for this account/)],
+    ]);
+    warn.mockRestore();
     expect(service.server.outbox().filter((m) => m.kind === 'newPassword')).toHaveLength(0);
     service.advance(300_001);
     expect((await reset('Minou')).code).toBe(0);
