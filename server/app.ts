@@ -86,6 +86,8 @@ export interface ServerOptions {
   tls?: TlsPair;
   /** Origins of clients served elsewhere that may call the API (exact, such as https://a.b:5173). */
   corsOrigins?: string[];
+  /** Serve the client's source maps too. Default false. */
+  sourceMaps?: boolean;
 }
 
 export interface RunningServer {
@@ -374,7 +376,9 @@ async function build(options: ServerOptions): Promise<Built> {
 
   registerOutboxPage(app, () => outbox.list());
   registerSharePages(app, store, now);
-  if (options.staticDir) await registerStatic(app, options.staticDir);
+  if (options.staticDir) {
+    await registerStatic(app, options.staticDir, { sourceMaps: options.sourceMaps });
+  }
   return {
     app,
     service,
