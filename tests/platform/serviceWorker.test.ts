@@ -304,7 +304,11 @@ describe('why a secure page has no offline shell', () => {
       ),
       'certificate',
     ],
-    [new DOMException('The operation is insecure.', 'SecurityError'), 'certificate'],
+    [new DOMException('The operation is insecure.', 'SecurityError'), 'failed'],
+    [
+      new DOMException('The user denied permission to use Service Worker.', 'SecurityError'),
+      'failed',
+    ],
     [new TypeError('Failed to register a ServiceWorker: A bad HTTP response code (404)'), 'failed'],
     ['not an error', 'failed'],
     [null, 'failed'],

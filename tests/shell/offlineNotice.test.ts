@@ -24,7 +24,7 @@ describe('the notice of an offline app that cannot be had', () => {
     ['certificate', 'fr', /ne fait pas confiance au certificat.*autorité de certification/],
     ['unsupported', 'en', /private window/],
     ['unsupported', 'fr', /fenêtre privée/],
-    ['failed', 'es', /Vuelva a cargar la página/],
+    ['failed', 'es', /autoridad de certificación del servicio.*vuelva a cargar la página/],
   ])('says why (%s) in %s, with what to do', (reason, language, said) => {
     const alert = vi.spyOn(Utils.dialogs.alert, 'information').mockReturnValue(undefined);
     AppState.preferedLanguage = language;

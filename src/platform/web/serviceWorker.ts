@@ -11,9 +11,12 @@
  */
 export type ShellUnavailable = 'unsupported' | 'certificate' | 'failed';
 
-/** The reason of a refused registration. */
+/** The reason of a refused registration: the browser names a certificate error as such. */
 export function unavailableReason(error: unknown): ShellUnavailable {
-  return (error as { name?: unknown } | null)?.name === 'SecurityError' ? 'certificate' : 'failed';
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  const certificate =
+    name === 'SecurityError' && typeof message === 'string' && /certificate|SSL/i.test(message);
+  return certificate ? 'certificate' : 'failed';
 }
 
 /** Besides each return to the foreground, an open app asks this often for a new version. */
@@ -108,7 +111,10 @@ export function registerServiceWorker(
   const container = navigator.serviceWorker;
   return container
     .register(new URL('sw.js', document.baseURI))
-    .then((registration) => {
+    .then((registration: ServiceWorkerRegistration | undefined) => {
+      // Workers turned off by what embeds the page (a test browser) answer with nothing: there
+      // is no shell to watch, and nothing the user could do about it.
+      if (!registration) return null;
       const reload = () => window.location.reload();
       watchUpdates({ registration, container, reload }, events.onUpdateReady);
       checkForUpdates({
