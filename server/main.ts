@@ -230,7 +230,7 @@ console.log(seedChoice.line);
 if (!seedChoice.seed && server.store.q.userByLogin.get('demo')) {
   // Made by an earlier start: SEED decides only what a new database gets.
   console.warn(
-    `DATA_DIR ${dataDir} still holds the demo accounts of an earlier start, with their password: set DATA_DIR to a new folder to serve without them.`,
+    `DATA_DIR ${dataDir} still holds the demo accounts made earlier, with their password: set DATA_DIR to a new folder to serve without them.`,
   );
 }
 if (seedChoice.seed) {
