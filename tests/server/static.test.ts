@@ -104,7 +104,11 @@ describe("the client's source maps", () => {
   });
 
   it('are served with SOURCE_MAPS on', async () => {
-    const open = await startTestService({ staticDir: join(root, 'dist'), sourceMaps: true });
+    const open = await startTestService({
+      staticDir: join(root, 'dist'),
+      sourceMaps: true,
+      seed: false,
+    });
     try {
       const reply = await open.server.app.inject({ method: 'GET', url: '/assets/app.js.map' });
       expect(reply.statusCode).toBe(200);
