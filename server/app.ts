@@ -29,7 +29,13 @@ import { UserSharing } from './modules/UserSharing.js';
 import { Outbox, type OutboxMessage } from './outbox.js';
 import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
-import { Base64Content, type Call, type Module, type Service, WithMembers } from './service.js';
+import {
+  Base64Content,
+  type Route,
+  type Service,
+  type SessionUser,
+  WithMembers,
+} from './service.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.js';
@@ -108,7 +114,8 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 
-const MODULES: Record<string, Module> = {
+/** The modules of the service and their actions, as the dispatch finds them. */
+export const MODULES: Record<string, Record<string, Route>> = {
   Authenticate,
   Collectors,
   GeneralInfos,
@@ -168,7 +175,7 @@ function parseJson(raw: unknown): Body {
 }
 
 /** The user of the body's session, for the operations that need one. */
-function identify(service: Service, body: Body): Pick<Call, 'user' | 'sessionHash'> {
+function identify(service: Service, body: Body): SessionUser {
   const sessionId = body.sessionId;
   if (typeof sessionId !== 'string') throw new ServiceError(Codes.malformed, 'no sessionId');
   return service.sessions.user(sessionId);
@@ -178,12 +185,12 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
   const query = request.query as Record<string, unknown>;
   const operation = lookup(query.api, query.a);
   service.rateLimits.take(`${String(query.api)}.${String(query.a)}`, request.ip);
-  let call: Call;
   const common = {
     service,
     address: request.ip,
     headerLanguage: request.headers['accept-language'],
   };
+  let result: unknown;
   if (request.isMultipart()) {
     if (operation !== UserDocument.create) throw new ServiceError(Codes.malformed, 'not an upload');
     // The session is checked as soon as the json field arrives, before the file is read.
@@ -193,12 +200,13 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
       parse: parseJson,
       identify: (body) => identify(service, body),
     });
-    call = { ...common, body, upload, ...who } as Call;
+    result = await UserDocument.create.run({ ...common, body, upload, ...who });
   } else {
     const body = parseJson(request.body);
-    call = { ...common, body, ...(operation.session ? identify(service, body) : {}) } as Call;
+    result = operation.session
+      ? await operation.run({ ...common, body, ...identify(service, body) })
+      : await operation.run({ ...common, body });
   }
-  const result = await operation.run(call);
   if (result instanceof Base64Content) return result;
   if (result instanceof WithMembers) {
     return { status: 'success', code: 0, content: result.content, ...result.members };

@@ -1,5 +1,5 @@
 /**
- * Reply codes of the envelope. The client tells apart 0, 6, 7, 9, 11, 14, 15, 16 and 19; the
+ * Reply codes of the envelope. The client tells apart 0, 5, 6, 7, 9, 11, 14, 15, 16 and 19; the
  * others are ours and only need to be non-zero and stable.
  */
 export const Codes = {

@@ -130,6 +130,7 @@ async function certificate(chosen: Transport): Promise<Certificate> {
   const { machineNames, selfSignedCertificate } = await import('./tls.js');
   const names = machineNames();
   const made = await selfSignedCertificate(join(dataDir, 'tls'), names);
+  const byName = names.dns.find((name) => name.endsWith('.local'));
   const why = chosen.automatic
     ? `HOST ${host} is not loopback, so HTTPS is on with a self-signed certificate (HTTPS=off for plain http).`
     : 'HTTPS with a self-signed certificate.';
@@ -139,6 +140,11 @@ async function certificate(chosen: Transport): Promise<Certificate> {
       `${why} ${made.made ? 'Made now' : 'Kept from an earlier start'}, in ${shown(join(dataDir, 'tls'))}.`,
       `Its authority, to install on a phone as a CA certificate: ${shown(made.authorityFile)}`,
       `  (SHA-256 ${made.fingerprint}). Until the phone trusts it, the app opens only past the browser's warning, without its offline app.`,
+      ...(byName
+        ? [
+            `It covers ${urlOf('https', byName, port)} too: the unlock with the fingerprint or face needs a name, not an IP address.`,
+          ]
+        : []),
     ],
     authority: {
       pem: readFileSync(made.authorityFile, 'utf8'),

@@ -19,20 +19,25 @@ export interface MadeCertificate extends TlsPair {
   made: boolean;
 }
 
-/** The names that this machine answers to: loopback, its host name and its network addresses. */
+/**
+ * The names that this machine answers to: loopback, its host name (with its `.local` form, the
+ * name a phone finds it by on the local network) and its network addresses.
+ */
 export interface MachineNames {
   dns: string[];
   ips: string[];
 }
 
-export function machineNames(): MachineNames {
+export function machineNames(name = hostname()): MachineNames {
   const ips = new Set(['127.0.0.1', '::1']);
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) if (!entry.internal) ips.add(entry.address);
   }
   const dns = new Set(['localhost']);
-  const host = hostname();
-  if (host) dns.add(host.toLowerCase());
+  const host = name.toLowerCase();
+  if (host) dns.add(host);
+  // A bare host name is also reached as NAME.local: a name, which WebAuthn needs (not an IP).
+  if (host && !host.includes('.')) dns.add(`${host}.local`);
   return { dns: [...dns], ips: [...ips] };
 }
 

@@ -3,7 +3,7 @@ import { text } from '../members.js';
 import { verifySecret } from '../passwords.js';
 import type { Module } from '../service.js';
 
-export const Authenticate: Module = {
+export const Authenticate: Module<'Authenticate'> = {
   /** Logs in; the content is the new session identifier. */
   getSession: {
     session: false,

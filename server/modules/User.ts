@@ -3,7 +3,6 @@ import { Codes, ServiceError } from '../codes.js';
 import { CURRENT_TERMS_VERSION } from '../database.js';
 import { questionText } from '../generalData.js';
 import {
-  type Body,
   email,
   flag,
   type Language,
@@ -15,14 +14,14 @@ import {
 import { generatePassword, hashSecret, verifySecret } from '../passwords.js';
 import { documentRecord } from '../records.js';
 import { categoryFolder, NEW_ACCOUNT_FOLDERS, safeTree } from '../safe.js';
-import type { Module, Service } from '../service.js';
+import type { Module, ReceivedBody, Service } from '../service.js';
 
 /** Answers are compared without case and outer blanks: "Minou " and "minou" are one answer. */
 export function normaliseAnswer(answer: string): string {
   return answer.normalize('NFC').trim().toLowerCase();
 }
 
-function gender(body: Body): '1' | '2' {
+function gender(body: { gender?: unknown }): '1' | '2' {
   const value = text(body, 'gender', { max: 8 });
   if (value === 'Mr' || value === '1') return '1';
   if (value === 'Mme' || value === '2') return '2';
@@ -71,7 +70,10 @@ const NEW_PASSWORD: Record<
   },
 };
 
-async function createAccount(service: Service, body: Body): Promise<void> {
+async function createAccount(
+  service: Service,
+  body: ReceivedBody<'User', 'create'>,
+): Promise<void> {
   const town = text(body, 'town', { max: 100 });
   const zipCode = text(body, 'zipCode', { max: 16 });
   const firstname = text(body, 'firstname', { max: 100 });
@@ -130,7 +132,7 @@ async function createAccount(service: Service, body: Body): Promise<void> {
   });
 }
 
-export const User: Module = {
+export const User: Module<'User'> = {
   /** Sign-up. The content is nothing; the new account is not logged in. */
   create: {
     session: false,

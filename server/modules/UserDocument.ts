@@ -43,7 +43,7 @@ function codeMatches(stored: string, code: string): boolean {
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-export const UserDocument: Module = {
+export const UserDocument: Module<'UserDocument'> = {
   /** The document's bytes as Base64. */
   getContent: {
     session: true,

@@ -6,7 +6,7 @@ import { hashSecret, verifySecret } from '../passwords.js';
 import type { Module } from '../service.js';
 import { readGender } from './User.js';
 
-export const UserInformations: Module = {
+export const UserInformations: Module<'UserInformations'> = {
   /** Records the acceptance of the current terms, and of being over 15 when it was asked. */
   saveCGUAgreement: {
     session: true,
@@ -97,7 +97,7 @@ export const UserInformations: Module = {
         service.store.q.setPasswordHash.run(hash, user.id);
         service.sessions.endOthers(user.id, sessionHash);
       });
-      return true;
+      return true as const;
     },
   },
 };

@@ -1,15 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Codes, ServiceError } from '../codes.js';
 import type { ShareRow } from '../database.js';
-import {
-  type Body,
-  email,
-  identifier,
-  type Language,
-  language,
-  text,
-  textList,
-} from '../members.js';
+import { email, identifier, type Language, language, text, textList } from '../members.js';
 import { DAY_MS, documentRecord, formatDay } from '../records.js';
 import { newId, ownDocument } from '../safe.js';
 import type { Module } from '../service.js';
@@ -19,7 +11,7 @@ export function shareTokenDigest(token: string): string {
 }
 
 /** Whole days, 1 to 60; sent as a text of digits (a JSON number is taken as well). */
-function duration(body: Body): number {
+function duration(body: { duration?: unknown }): number {
   const value = body.duration;
   if (typeof value !== 'number' && typeof value !== 'string') {
     throw new ServiceError(Codes.malformed, 'duration must be a text');
@@ -67,7 +59,7 @@ const NOTICE: Record<
   }),
 };
 
-export const UserSharing: Module = {
+export const UserSharing: Module<'UserSharing'> = {
   /**
    * A share of the user's documents from today for the given number of days. The recipient is
    * told by a message that holds a link of its own; the content is `{ id }` of the share.

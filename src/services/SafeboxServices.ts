@@ -1,3 +1,4 @@
+import type { BodyOf } from '../../protocol/contract';
 import { AppState } from '../common/AppState';
 import { TemplateData } from '../common/TemplateData';
 import type { SafeItem } from '../models/SafeRecords';
@@ -22,7 +23,10 @@ export interface FolderToMove {
   name: string;
 }
 
-function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
+/** A body inside the safe: the session first, then the members, then the language. */
+function identifiedBody<M extends object>(
+  members: M,
+): { sessionId: string } & M & { language: string } {
   return { sessionId: SafeboxServices.sessionId, ...members, language: language() };
 }
 
@@ -211,16 +215,14 @@ export const SafeboxServices = {
         language: AppState.preferedLanguage,
         mediaType: file.type,
       });
+      const json: BodyOf<'SafeboxServices.createDocument'> = {
+        sessionId: SafeboxServices.sessionId,
+        description: values.name,
+        folderId: values.folderId,
+        extension: values.extension,
+      };
       const form = new FormData();
-      form.append(
-        'json',
-        JSON.stringify({
-          sessionId: SafeboxServices.sessionId,
-          description: values.name,
-          folderId: values.folderId,
-          extension: values.extension,
-        }),
-      );
+      form.append('json', JSON.stringify(json));
       form.append('file', blob, file.name);
       const outcome = await sendForm(UPLOAD.api, UPLOAD.action, form, onProgress);
       if ('failed' in outcome) {

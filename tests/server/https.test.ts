@@ -4,7 +4,7 @@ import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MadeCertificate, selfSignedCertificate } from '../../server/tls';
+import { type MadeCertificate, machineNames, selfSignedCertificate } from '../../server/tls';
 import { startTestService, type TestService } from './helpers';
 
 let root: string;
@@ -139,5 +139,15 @@ describe('the self-signed certificate', () => {
     const later = await selfSignedCertificate(dir, names, nextYear);
     expect(later.made).toBe(true);
     expect(later.cert).not.toBe(first.cert);
+  });
+});
+
+describe('the names the self-signed certificate covers', () => {
+  it.each([
+    ['Phone-Host', ['localhost', 'phone-host', 'phone-host.local']],
+    ['box.example', ['localhost', 'box.example']],
+    ['', ['localhost']],
+  ])('for the host name "%s": %j', (host, names) => {
+    expect(machineNames(host).dns).toEqual(names);
   });
 });

@@ -11,7 +11,8 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 /**
  * Every key the client asks for: the catalogue's list, then the three that the screens ask for,
  * then the names that icon-only controls, the avatar and badges give a screen reader, then the
- * notices of an insecure address, of a new version and of an offline app that cannot be had.
+ * notices of an insecure address and of a new version, then the unlock with the fingerprint or
+ * face, then the notice of an offline app that cannot be had.
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -70,7 +71,10 @@ warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
 coderequest, searchcollector, requireduserphone,
 logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections,
 insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, updatelogsout, updatetitle, updatereload,
-updatelater, offlinetitle, offlinecertificate, offlineunsupported, offlinefailed`
+updatelater,
+biometricaccept, biometricenrolled, biometricforget, biometricforgotten, biometricnotenrolled,
+biometricoffer, biometricrefused, biometricstale, biometrictitle, biometricunlockfailed, unlock,
+offlinetitle, offlinecertificate, offlineunsupported, offlinefailed`
   .split(',')
   .map((key) => key.trim());
 
@@ -117,7 +121,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(324);
+    expect(KEYS).toHaveLength(335);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

@@ -165,7 +165,7 @@ export const CollectorsForm = {
       '.collector-option, .collector-pick',
     );
     app.el.append(el);
-    const popup = app.popup.create({ el, closeByBackdropClick: false, closeOnEscape: true });
+    const popup = app.popup.create({ el, closeByBackdropClick: false });
     formPopup = popup;
     popup.on('opened', () => {
       const first = el.querySelector<HTMLInputElement>('li:not([hidden]) input');

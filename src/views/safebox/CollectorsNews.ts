@@ -96,7 +96,7 @@ export const CollectorsNews = {
       CollectorsNews.itemRemovedFromAcutality(list);
     });
     app.el.append(el);
-    popup = app.popup.create({ el, closeByBackdropClick: true, closeOnEscape: true });
+    popup = app.popup.create({ el, closeByBackdropClick: true });
     popup.on('opened', () => el.querySelector<HTMLElement>('.popup-close')?.focus());
     CollectorsNews.open();
   },

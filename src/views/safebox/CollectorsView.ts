@@ -1,6 +1,7 @@
 import { AppState, type CollectorNews } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
-import { act, isOpen, type PageData, type ScreenPage } from '../../common/Screen';
+import { Layers } from '../../common/Layers';
+import { act, closeOpenLayer, isOpen, type PageData, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import { Application } from '../../controllers/Application';
@@ -230,6 +231,9 @@ export const CollectorsView = {
 
   startSearch(): void {
     CollectorsState.search = true;
+    const bar = byId('collectors-searchbar-mine');
+    if (bar)
+      Layers.opened({ kind: 'search', el: bar, close: () => CollectorsView.resetPage() }, bar);
     CollectorsView.switchNavbar(false);
     CollectorsView.updatePageTitle(text('searchcollector'));
     show(byId('collectors-add'), false);
@@ -259,6 +263,7 @@ export const CollectorsView = {
     ]) {
       show(byId(id), false);
     }
+    Layers.closed(byId('collectors-searchbar-mine'));
   },
 };
 
@@ -277,6 +282,7 @@ export const page: ScreenPage = {
         Utils.dialogs.closeAll();
         CollectorsView.fromActualityPopup = false;
       }),
+    closeOpenLayer,
     () =>
       (CollectorsView.search || CollectorsView.addCollector) &&
       act(() => CollectorsView.resetPage()),

@@ -28,8 +28,6 @@ const UNCLASSIFIED = 'notClassified';
 /** The state of an import while its uploads are answered. */
 const importRun = { total: 0, running: false };
 let moveRunning = false;
-/** The description prompt opened last. */
-let descriptionPrompt: Dialog.Dialog | undefined;
 
 /**
  * The upload of the n-th received file: named by the description and its number. The file type
@@ -192,7 +190,7 @@ export const DocumentsMove = {
 
   /** The description of the documents being added, kept for the upload's name. */
   showPromptForNewDocument(completion?: (description: string) => void): Dialog.Dialog | undefined {
-    descriptionPrompt = openTextPrompt({
+    return openTextPrompt({
       message: text('setdescription'),
       picture: 'rename',
       fieldId: 'option-file-desc',
@@ -208,28 +206,12 @@ export const DocumentsMove = {
         }
       },
     });
-    return descriptionPrompt;
   },
 
   /** The description prompt's cancel: move and import mode end, and the adding button closes. */
   cancelAdding(): void {
     DocumentsMove.resetFromMove();
     Utils.fab.close();
-  },
-
-  /** Whether import mode's description prompt is open (back then cancels it). */
-  importPromptOpen(): boolean {
-    return (
-      DocumentsState.fromExteriorCall &&
-      (descriptionPrompt?.el?.classList.contains('modal-in') ?? false)
-    );
-  },
-
-  /** Back on import mode's description prompt: it closes, as its cancel button does. */
-  cancelImportPrompt(): void {
-    descriptionPrompt?.close();
-    descriptionPrompt = undefined;
-    DocumentsMove.cancelAdding();
   },
 
   /** Import mode: the move bar becomes the bar that files the received documents. */

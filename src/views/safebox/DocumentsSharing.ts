@@ -315,12 +315,11 @@ export const DocumentsSharing = {
   },
 
   /**
-   * At log-out: the popup stays at the app's root between sessions, so it goes now, with the
-   * previous user's document names and whatever was typed.
+   * At log-out (which has closed it): the popup stays at the app's root between sessions, so it
+   * goes now, with the previous user's document names and whatever was typed.
    */
   forgetPopup(): void {
     keepSelectionOnClose = false;
-    if (isPopupOpen()) popup?.modal?.close(false);
     discardPopup();
   },
 

@@ -1,6 +1,7 @@
 import type { Searchbar } from 'framework7/types';
 import { AppState, type HistoryEntry } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { Layers } from '../../common/Layers';
 import { renderTemplate } from '../../common/Template';
 import { Tree, TreeSearch, type UserDocument } from '../../common/Tree';
 import { FooterController } from '../../controllers/FooterController';
@@ -199,5 +200,6 @@ export const DocumentsState = {
     if (notFound) notFound.style.display = 'none';
     Tree.showAllLists(false);
     DocumentsState.resetPage();
+    Layers.closed(byId('docs-searchbar'));
   },
 };

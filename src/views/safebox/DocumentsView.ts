@@ -1,6 +1,6 @@
 import { AppState, Hooks } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
-import { act, isOpen, type ScreenPage } from '../../common/Screen';
+import { act, closeOpenLayer, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
@@ -197,7 +197,8 @@ export const page: ScreenPage = {
       if (isOpen('#popup-cgu-rgpd')) Utils.dialogs.closeAll();
       return false;
     },
-    () => DocumentsView.importPromptOpen() && act(() => DocumentsView.cancelImportPrompt()),
+    // A dialog closes and the press ends there: import mode's description prompt too, whose
+    // received files then stay waiting.
     () =>
       (isOpen('.sheet-modal') ||
         isOpen('.actions-modal') ||
@@ -207,6 +208,7 @@ export const page: ScreenPage = {
     () =>
       (isOpen('#popup-share') || AppState.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
+    closeOpenLayer,
     () =>
       (DocumentsView.search || DocumentsView.history.length > 0) &&
       act(() => DocumentsView.goBack()),

@@ -1,5 +1,5 @@
 import { pageTexts } from '../../common/Catalogue';
-import { act, type ScreenPage } from '../../common/Screen';
+import { act, closeOpenLayer, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
@@ -189,5 +189,6 @@ export const page: ScreenPage = {
     ProfilView.setUserInitials(el);
     ProfilView.index(el);
   },
-  back: [() => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
+  // The picture's sheet closes before the sub-menu does.
+  back: [closeOpenLayer, () => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
 };

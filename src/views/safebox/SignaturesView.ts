@@ -1,6 +1,6 @@
 import { AppState } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
-import { act, type ScreenPage } from '../../common/Screen';
+import { act, closeOpenLayer, type ScreenPage } from '../../common/Screen';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { type FormValues, SignatureController } from '../../controllers/SignatureController';
@@ -175,5 +175,8 @@ export const SignaturesView = {
 export const page: ScreenPage = {
   template,
   init: ({ el }) => SignaturesView.index(el),
-  back: [() => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex())],
+  back: [
+    closeOpenLayer,
+    () => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex()),
+  ],
 };
