@@ -45,12 +45,19 @@ function stopAll() {
   for (const child of children) child.kill('SIGKILL');
 }
 
-/** Starts `npm run serve` of ROOT on a free port; resolves with its URL and process. */
+/** Starts the service of ROOT with the demo on a free port; resolves with its URL and process. */
 async function startService(dataDir, env = {}) {
   const port = nextPort++;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'demo',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
