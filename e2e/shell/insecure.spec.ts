@@ -27,8 +27,12 @@ import { fileRow, openFolder, treeLoaded } from '../safe/screen';
 // Each test opens an app of its own: they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
 
-// The browser takes the insecure name for another machine and reaches the service through it.
-test.use({ launchOptions: launchOptions([hostResolverRule(INSECURE_HOST)]) });
+// Plain http whatever E2E_HTTPS says. The browser takes the insecure name for another machine
+// and reaches the service through it.
+test.use({
+  serviceOptions: { https: false },
+  launchOptions: launchOptions([hostResolverRule(INSECURE_HOST)], { https: false }),
+});
 
 const NOTICES = {
   'en-US': [
