@@ -66,6 +66,7 @@ async function readStartNotice(
   const dialog = shownDialog(page);
   await expect(dialog).toBeVisible();
   await expectAccessible(page, 'insecure-address notice');
+  // A dialog without a role has no name: its title and text by the framework's classes.
   await expect(dialog.locator('.dialog-title')).toHaveText(title);
   await expect(dialog.locator('.dialog-text')).toHaveText(reason);
   if (by === 'tap') await dialog.getByRole('button').tap();
