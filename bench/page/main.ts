@@ -10,13 +10,13 @@ import { pageTexts } from '../../src/common/Catalogue';
 import { installSafeComponents } from '../../src/common/SafeComponents';
 import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
-import { Tree } from '../../src/common/Tree';
+import tabBarTemplate from '../../src/controllers/TabBar.html?raw';
+import { Tree } from '../../src/controllers/Tree';
 import { setDevice } from '../../src/platform';
 import type { DeviceBridge, DeviceDirectory } from '../../src/platform/device';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import documentsTemplate from '../../src/views/safebox/DocumentsView.html?raw';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
-import tabBarTemplate from '../../src/views/safebox/TabBar.html?raw';
 
 const store = new Map<string, string>();
 const noDirectory = {

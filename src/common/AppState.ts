@@ -1,8 +1,8 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
-import type { SharingRecord, UserDocument } from '../models/SafeRecords';
-import type { User } from '../models/User';
-import type { Collector } from '../services/CollectorsServices';
+import type { Collector } from './CollectorRecords';
+import type { SharingRecord, UserDocument } from './SafeRecords';
+import type { User } from './User';
 
 export type Language = 'en' | 'es' | 'fr';
 

@@ -1,7 +1,7 @@
-import { createUser } from '../models/User';
 import { AppState } from './AppState';
 import { text } from './Catalogue';
 import { hasHiddenCharacters } from './Names';
+import { createUser } from './User';
 import { Utils } from './Utils';
 
 /** The form's values by field name: texts, the ticked values of a check box, or a flag. */

@@ -1,7 +1,7 @@
 import { AppState } from '../common/AppState';
+import type { ReceivedDocument } from '../common/SafeRecords';
 import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
-import { DocumentsView, type ReceivedDocument } from '../views/safebox/DocumentsView';
 
 /** The storage key of the news mark: when the last news request started, on this phone. */
 export const NEWS_MARK_KEY = 'documentsince';
@@ -24,10 +24,13 @@ export function groupByDay(docs: ReceivedDocument[]): Map<string, ReceivedDocume
   return days;
 }
 
+/** Draws one day of news; the documents screen lends it, so that this layer imports no view. */
+export type NewsDay = (day: string, docs: ReceivedDocument[]) => HTMLElement;
+
 /** The news of the documents that arrived since the last login on this phone. */
 export const DocumentsActualitiesController = {
   /** Asks for the news since the mark, then calls back once with the day blocks or false. */
-  retrieveNews(callback: (news: false | HTMLElement) => void): void {
+  retrieveNews(newsDay: NewsDay, callback: (news: false | HTMLElement) => void): void {
     const now = new Date().toISOString();
     const since = Utils.getItemFromLocalStorage(NEWS_MARK_KEY) || now;
     SafeboxServices.retrieveNewsFiles(since, (reply: unknown) => {
@@ -39,7 +42,7 @@ export const DocumentsActualitiesController = {
       if (Array.isArray(answer.docsReceived) && answer.docsReceived.length > 0) {
         news = document.createElement('div');
         for (const [day, docs] of groupByDay(answer.docsReceived as ReceivedDocument[])) {
-          news.appendChild(DocumentsView.appendDocumentsForADayInActuality(day, docs));
+          news.appendChild(newsDay(day, docs));
         }
       }
       // The mark moves whatever the outcome, so that a login never reports the same news twice.

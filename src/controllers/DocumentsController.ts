@@ -1,8 +1,8 @@
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
-import { type SafeItem, Tree } from '../common/Tree';
 import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
+import { type SafeItem, Tree } from './Tree';
 
 /** What the documents screen lends the tree's load: its page and its loader bar. */
 export interface TreeScreen {

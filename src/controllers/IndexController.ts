@@ -1,9 +1,9 @@
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
-import { WRONG_CREDENTIALS } from '../models/ServicesBasics';
 import { type EnrolOutcome, getDevice } from '../platform';
 import { ConnectionServices } from '../services/ConnectionServices';
+import { WRONG_CREDENTIALS } from '../services/ServicesBasics';
 
 /** The remembered login and, when one is remembered, its password. Empty when nothing is. */
 export type RememberedLogins = [] | [login: string, password: string | undefined];

@@ -1,6 +1,6 @@
 import { setDate } from '../common/Dates';
-import { type ShareGroup, Tree } from '../common/Tree';
 import { ShareServices } from '../services/ShareServices';
+import { type ShareGroup, Tree } from './Tree';
 
 /** What the shares screen lends its list: its page and the places the list is drawn in. */
 export interface SharesScreen {

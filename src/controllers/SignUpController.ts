@@ -2,8 +2,8 @@ import { markField } from '../common/AccountFields';
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type FormValues, SignUpValidator } from '../common/SignUpValidator';
+import { createUser } from '../common/User';
 import { Utils } from '../common/Utils';
-import { createUser } from '../models/User';
 import { SignUpServices } from '../services/SignUpServices';
 
 /** The sign-up's two requests: the town check and the account itself. */

@@ -1,6 +1,6 @@
 import { text } from '../common/Catalogue';
+import type { UserDocument } from '../common/SafeRecords';
 import { Utils } from '../common/Utils';
-import type { UserDocument } from '../models/SafeRecords';
 import { SignatureServices } from '../services/SignatureServices';
 
 /** A code refused three times in a row: the codes of the user are void. */

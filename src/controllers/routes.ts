@@ -9,8 +9,8 @@ import {
 } from '../common/Screen';
 import { escapeHtml, renderTemplate } from '../common/Template';
 import { TemplateData } from '../common/TemplateData';
-import tabBarTemplate from '../views/safebox/TabBar.html?raw';
 import { FooterController } from './FooterController';
+import tabBarTemplate from './TabBar.html?raw';
 
 /** The texts of the language of the moment, plus the global values under `app`. */
 function pageContext(): Record<string, unknown> {

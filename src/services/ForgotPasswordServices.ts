@@ -1,6 +1,6 @@
-import type { ServiceResponse } from '../models/ServicesBasics';
 import { type EmptyList, OPERATIONS } from './operations';
 import { callService, language } from './request';
+import type { ServiceResponse } from './ServicesBasics';
 
 /** The two steps of a forgotten password. */
 export const ForgotPasswordServices = {

@@ -1,13 +1,13 @@
 import type { BodyOf } from '../../protocol/contract';
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
+import type { SafeItem } from '../common/SafeRecords';
 import { TemplateData } from '../common/TemplateData';
 import { Utils } from '../common/Utils';
-import type { SafeItem } from '../models/SafeRecords';
-import type { ServiceResponse } from '../models/ServicesBasics';
 import { type DeviceFile, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
+import type { ServiceResponse } from './ServicesBasics';
 import { type UploadItem, uploadValues } from './upload';
 
 /** The upload would take the account past its storage quota. */

@@ -1,5 +1,5 @@
 import { AppState } from '../common/AppState';
-import type { ShareGroup } from '../models/SafeRecords';
+import type { ShareGroup } from '../common/SafeRecords';
 import { type EmptyRecord, OPERATIONS, type SharingDocuments } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';

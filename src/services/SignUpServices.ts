@@ -1,5 +1,5 @@
 import type { BodyOf } from '../../protocol/contract';
-import type { User } from '../models/User';
+import type { User } from '../common/User';
 import { OPERATIONS, type SecretQuestion } from './operations';
 import { callService, language } from './request';
 

@@ -1,4 +1,4 @@
-import type { UserDocument } from '../models/SafeRecords';
+import type { UserDocument } from '../common/SafeRecords';
 import { OPERATIONS } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';

@@ -2,10 +2,10 @@ import type { EmptyList, EmptyRecord, FailureOf, OperationName } from '../../pro
 import { CONTRACT } from '../../protocol/operations';
 import type { IdentityDocument, SecretQuestion } from '../../protocol/records';
 import { AppState } from '../common/AppState';
+import type { UserDocument } from '../common/SafeRecords';
 import { resetSharing } from '../common/Sharing';
-import type { UserDocument } from '../models/SafeRecords';
-import type { ServiceResponse } from '../models/ServicesBasics';
 import type { CallContext, OperationRow } from './request';
+import type { ServiceResponse } from './ServicesBasics';
 
 export type { EmptyList, EmptyRecord, IdentityDocument, SecretQuestion };
 

@@ -2,6 +2,7 @@ import type { ActionOf, BodyOf, ModuleOf, OperationName, Reply } from '../../pro
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
+import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
 import {
   EXPIRED_SESSION,
   type FailedRequest,
@@ -9,8 +10,7 @@ import {
   isSuccess,
   type ServiceResponse,
   ServicesBasics,
-} from '../models/ServicesBasics';
-import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
+} from './ServicesBasics';
 
 /** What came back over the wire, before it is read as an envelope. */
 export interface TransportReply {

@@ -1,8 +1,8 @@
 import { text } from '../common/Catalogue';
 import type { ScreenPage } from '../common/Screen';
 import { Utils } from '../common/Utils';
-import { isSuccess, type ServiceResponse } from '../models/ServicesBasics';
 import { ForgotPasswordServices } from '../services/ForgotPasswordServices';
+import { isSuccess, type ServiceResponse } from '../services/ServicesBasics';
 import '../styles/account.css';
 import template from './ForgottenPasswordView.html?raw';
 

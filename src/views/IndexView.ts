@@ -32,11 +32,17 @@ function enterAfterLogin(): void {
     }
     // The news builds the documents screen's popup: it comes with the safe's screens, which
     // have usually loaded while the user typed.
-    import('../controllers/DocumentsActualitiesController')
-      .then(({ DocumentsActualitiesController }) =>
-        DocumentsActualitiesController.retrieveNews((news) => {
-          if (!sessionLost()) Application.enterSafe(news);
-        }),
+    Promise.all([
+      import('../controllers/DocumentsActualitiesController'),
+      import('./safebox/DocumentsView'),
+    ])
+      .then(([{ DocumentsActualitiesController }, { DocumentsView }]) =>
+        DocumentsActualitiesController.retrieveNews(
+          DocumentsView.appendDocumentsForADayInActuality,
+          (news) => {
+            if (!sessionLost()) Application.enterSafe(news);
+          },
+        ),
       )
       .catch((error: unknown) => {
         console.warn('The safe could not be loaded', error);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, Hooks } from '../../src/common/AppState';
-import { FileViewer } from '../../src/common/FileViewer';
 import { TemplateData } from '../../src/common/TemplateData';
-import { type SafeItem, Tree } from '../../src/common/Tree';
+import { FileViewer } from '../../src/controllers/FileViewer';
+import { type SafeItem, Tree } from '../../src/controllers/Tree';
 import { installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from '../safe/catalogue';
 

@@ -4,9 +4,9 @@ import { AppState } from '../../src/common/AppState';
 import { PasswordValidator } from '../../src/common/PasswordValidator';
 import { type FormValues, SignUpValidator } from '../../src/common/SignUpValidator';
 import { TemplateData } from '../../src/common/TemplateData';
+import { createUser } from '../../src/common/User';
 import { UserValidator } from '../../src/common/UserValidator';
 import { Utils } from '../../src/common/Utils';
-import { createUser } from '../../src/models/User';
 import { ParametersView } from '../../src/views/safebox/ParametersView';
 import { type Country, completeValues } from '../../src/views/signUp/SignUpValues';
 

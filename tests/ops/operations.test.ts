@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../src/common/AppState';
-import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
+import type { SafeItem } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';

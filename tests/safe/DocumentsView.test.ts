@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileViewer } from '../../src/common/FileViewer';
 import { renderTemplate } from '../../src/common/Template';
-import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
+import { FileViewer } from '../../src/controllers/FileViewer';
 import { TranslationController } from '../../src/controllers/TranslationController';
+import type { SafeItem } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, FileViewer } from '../../src/common/FileViewer';
 import { Utils } from '../../src/common/Utils';
+import { base64ToBytes, FileViewer } from '../../src/controllers/FileViewer';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { CONTROL_MARK, drawName, nameMarkup, shownName } from '../../src/common/Names';
-import { fileRowMarkup, folderRowMarkup } from '../../src/common/TreeRows';
+import { fileRowMarkup, folderRowMarkup } from '../../src/controllers/TreeRows';
 
 const SPOOF = 'Facture\u202Efdp.exe';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, Hooks } from '../../src/common/AppState';
-import { FileViewer } from '../../src/common/FileViewer';
-import { type SafeItem, Tree, TreeSearch, type UserDocument } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
+import { FileViewer } from '../../src/controllers/FileViewer';
+import { type SafeItem, Tree, TreeSearch, type UserDocument } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { ShareServices } from '../../src/services/ShareServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tree } from '../../src/common/Tree';
 import {
   DocumentsActualitiesController,
   groupByDay,
 } from '../../src/controllers/DocumentsActualitiesController';
+import { Tree } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { CollectorsView } from '../../src/views/safebox/CollectorsView';
 import { DocumentsView, type ReceivedDocument } from '../../src/views/safebox/DocumentsView';
@@ -42,10 +42,13 @@ function serviceAnswers(reply: unknown): string[] {
 function fetchNews(): false | HTMLElement {
   let result: false | HTMLElement | undefined;
   let calls = 0;
-  DocumentsActualitiesController.retrieveNews((news) => {
-    calls += 1;
-    result = news;
-  });
+  DocumentsActualitiesController.retrieveNews(
+    DocumentsView.appendDocumentsForADayInActuality,
+    (news) => {
+      calls += 1;
+      result = news;
+    },
+  );
   expect(calls).toBe(1);
   return result as false | HTMLElement;
 }

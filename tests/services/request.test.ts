@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../src/common/AppState';
 import { resetSharing } from '../../src/common/Sharing';
-import { ServicesBasics } from '../../src/models/ServicesBasics';
 import { CollectorsServices } from '../../src/services/CollectorsServices';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
 import { ForgotPasswordServices } from '../../src/services/ForgotPasswordServices';
 import { setTransport } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { ServicesBasics } from '../../src/services/ServicesBasics';
 import { ShareServices } from '../../src/services/ShareServices';
 import { SignatureServices } from '../../src/services/SignatureServices';
 import { SignUpServices } from '../../src/services/SignUpServices';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tree } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
+import { Tree } from '../../src/controllers/Tree';
 import { ShareServices } from '../../src/services/ShareServices';
 import { DocumentsSharing } from '../../src/views/safebox/DocumentsSharing';
 import { installFakeDevice } from '../fakes/FakeDevice';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileViewer } from '../../src/common/FileViewer';
 import { renderTemplate } from '../../src/common/Template';
-import { Tree, type UserDocument } from '../../src/common/Tree';
+import { FileViewer } from '../../src/controllers/FileViewer';
 import { TranslationController } from '../../src/controllers/TranslationController';
+import { Tree, type UserDocument } from '../../src/controllers/Tree';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import template from '../../src/views/safebox/MyFavoriteDocumentsView.html?raw';

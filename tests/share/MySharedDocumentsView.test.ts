@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileViewer } from '../../src/common/FileViewer';
 import { renderTemplate } from '../../src/common/Template';
-import type { ShareGroup } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
+import { FileViewer } from '../../src/controllers/FileViewer';
 import { TranslationController } from '../../src/controllers/TranslationController';
+import type { ShareGroup } from '../../src/controllers/Tree';
 import { ShareServices } from '../../src/services/ShareServices';
 import { MySharedDocumentsView } from '../../src/views/safebox/MySharedDocumentsView';
 import template from '../../src/views/safebox/MySharedDocumentsView.html?raw';

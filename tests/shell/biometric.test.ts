@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import catalogue from '../../public/translationNoPage.json?raw';
 import { AppState } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
+import { createUser } from '../../src/common/User';
 import { type DialogButton, Utils } from '../../src/common/Utils';
 import { BiometricController } from '../../src/controllers/BiometricController';
 import { IndexController } from '../../src/controllers/IndexController';
-import { WRONG_CREDENTIALS } from '../../src/models/ServicesBasics';
-import { createUser } from '../../src/models/User';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
+import { WRONG_CREDENTIALS } from '../../src/services/ServicesBasics';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 
 const shipped = JSON.parse(catalogue.replace(/^\uFEFF/, ''));

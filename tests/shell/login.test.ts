@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUser } from '../../src/common/User';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { IndexController } from '../../src/controllers/IndexController';
-import { createUser } from '../../src/models/User';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { useTestCatalogue } from './catalogue';

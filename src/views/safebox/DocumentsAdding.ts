@@ -1,8 +1,8 @@
 import { AppState } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { escapeHtml } from '../../common/Template';
-import { Tree, type UserDocument } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
+import { Tree, type UserDocument } from '../../controllers/Tree';
 import { type DeviceFile, getDevice } from '../../platform';
 import { SafeboxServices, type UploadedDocument } from '../../services/SafeboxServices';
 import type { UploadItem } from '../../services/upload';

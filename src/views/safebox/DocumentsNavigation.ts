@@ -2,7 +2,7 @@ import type { Searchbar } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { Layers } from '../../common/Layers';
-import { ROOT_LIST_ID, Tree, TreeSearch } from '../../common/Tree';
+import { ROOT_LIST_ID, Tree, TreeSearch } from '../../controllers/Tree';
 import { DocumentsMove } from './DocumentsMove';
 import { byId, DocumentsState, show } from './DocumentsState';
 

@@ -3,19 +3,12 @@ import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { setDate } from '../../common/Dates';
 import { drawName } from '../../common/Names';
+import type { ReceivedDocument } from '../../common/SafeRecords';
 import { renderTemplate } from '../../common/Template';
-import { Tree } from '../../common/Tree';
+import { Tree } from '../../controllers/Tree';
 import newsEmptyTemplate from '../templates/NewsEmpty.html?raw';
 import newsPopupTemplate from '../templates/NewsPopup.html?raw';
 import { parse } from './DocumentsState';
-
-/** A document of the news, as the service reports it. */
-export interface ReceivedDocument {
-  id: string;
-  description: string;
-  depositDate: string;
-  metaDatas?: { metaData_extension_t?: string } | null;
-}
 
 const NEWS_REMOVAL_DELAY_MS = 1500;
 const NEWS_POPUP = 'popup-dashboard';

@@ -4,10 +4,10 @@ import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShar
 import { drawName } from '../../common/Names';
 import { markPicked } from '../../common/Sharing';
 import { renderTemplate } from '../../common/Template';
-import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { FooterController } from '../../controllers/FooterController';
 import { TranslationController } from '../../controllers/TranslationController';
+import { Tree } from '../../controllers/Tree';
 import { SafeboxServices } from '../../services/SafeboxServices';
 import { ShareServices } from '../../services/ShareServices';
 import '../../styles/share.css';

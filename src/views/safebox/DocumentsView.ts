@@ -2,9 +2,9 @@ import { AppState, Hooks } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
 import { act, closeOpenLayer, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
-import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { DocumentsController } from '../../controllers/DocumentsController';
+import { Tree } from '../../controllers/Tree';
 import accessSheetTemplate from '../templates/documents/AccessSheet.html?raw';
 import optionsSheetTemplate from '../templates/documents/OptionsSheet.html?raw';
 import { DocumentsAdding } from './DocumentsAdding';
@@ -25,8 +25,8 @@ import template from './DocumentsView.html?raw';
 import { TermsPopup } from './TermsPopup';
 import '../../styles/safe.css';
 
+export type { ReceivedDocument } from '../../common/SafeRecords';
 export { importItem } from './DocumentsMove';
-export type { ReceivedDocument } from './DocumentsNews';
 export { renamedName } from './DocumentsOptions';
 export type { HistoryEntry, SelectedItem } from './DocumentsState';
 

@@ -1,7 +1,7 @@
 import type { ScreenPage } from '../../common/Screen';
-import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { ShareController } from '../../controllers/ShareController';
+import { Tree } from '../../controllers/Tree';
 import template from './MySharedDocumentsView.html?raw';
 import '../../styles/share.css';
 

@@ -1,10 +1,11 @@
 /** The markup of the tree's rows and lists, and where the lists go in the tree container. */
-import type { FolderRecord, SafeItem, UserDocument, UserFolder } from '../models/SafeRecords';
-import { text } from './Catalogue';
-import { setDate } from './Dates';
-import { nameMarkup } from './Names';
-import { escapeHtml } from './Template';
-import { Utils } from './Utils';
+
+import { text } from '../common/Catalogue';
+import { setDate } from '../common/Dates';
+import { nameMarkup } from '../common/Names';
+import type { FolderRecord, SafeItem, UserDocument, UserFolder } from '../common/SafeRecords';
+import { escapeHtml } from '../common/Template';
+import { Utils } from '../common/Utils';
 
 export const ROOT_LIST_ID = 'root-folders';
 

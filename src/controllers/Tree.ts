@@ -1,3 +1,7 @@
+import { AppState, Hooks } from '../common/AppState';
+import { text } from '../common/Catalogue';
+import { setDate } from '../common/Dates';
+import { nameMarkup } from '../common/Names';
 import type {
   FolderRecord,
   SafeItem,
@@ -6,16 +10,13 @@ import type {
   SharingRecord,
   UserDocument,
   UserFolder,
-} from '../models/SafeRecords';
+} from '../common/SafeRecords';
+import { SecureOrigin } from '../common/SecureOrigin';
+import { markPicked, resetSharing } from '../common/Sharing';
+import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { ShareServices } from '../services/ShareServices';
-import { AppState, Hooks } from './AppState';
-import { text } from './Catalogue';
-import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
-import { nameMarkup } from './Names';
-import { SecureOrigin } from './SecureOrigin';
-import { markPicked, resetSharing } from './Sharing';
 import {
   append,
   BADGE_CLASS,
@@ -36,7 +37,6 @@ import {
   rowsOf,
   rowTitle,
 } from './TreeRows';
-import { Utils } from './Utils';
 
 export { ROOT_LIST_ID } from './TreeRows';
 export { removeDiacritics, TreeSearch } from './TreeSearch';

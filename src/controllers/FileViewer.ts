@@ -1,8 +1,8 @@
+import { text } from '../common/Catalogue';
+import { shownName } from '../common/Names';
+import { Utils } from '../common/Utils';
 import { type DeviceFile, getDevice } from '../platform';
 import { SafeboxServices } from '../services/SafeboxServices';
-import { text } from './Catalogue';
-import { shownName } from './Names';
-import { Utils } from './Utils';
 
 /** The document being shown. */
 export interface ViewedFile {

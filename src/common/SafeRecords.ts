@@ -40,3 +40,11 @@ export type Share = {
   recipientMail: string;
 };
 export type ShareGroup = { name: string; sharings: Share[] };
+
+/** A document of the news, as the service reports it. */
+export interface ReceivedDocument {
+  id: string;
+  description: string;
+  depositDate: string;
+  metaDatas?: { metaData_extension_t?: string } | null;
+}
