@@ -1,7 +1,12 @@
-import type { DeviceBridge, DeviceDirectory, DeviceFile, DirectoryKind } from '../device';
+import type {
+  BiometricVault,
+  DeviceBridge,
+  DeviceDirectory,
+  DeviceFile,
+  DirectoryKind,
+} from '../device';
 import { hideSplash, openExternal, showClosedScreen } from './appShell';
 import { createBackButton } from './backButton';
-import { createBrowserBiometricVault } from './biometricVault';
 import { createConnectivity } from './connectivity';
 import {
   createHandleDirectory,
@@ -37,6 +42,40 @@ export interface WebDeviceOptions {
 }
 
 /**
+ * The passkey's code comes in when the vault is first asked, so that the login page draws
+ * without it; a vault that cannot load is one that is not there.
+ */
+function lazyBiometricVault(secrets: DeviceBridge['secureStorage']): BiometricVault {
+  let loading: Promise<BiometricVault> | undefined;
+  const load = () => {
+    loading ??= import('./biometricVault').then((module) =>
+      module.createBrowserBiometricVault(secrets),
+    );
+    // A failed load is tried again at the next question.
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+  return {
+    available: () =>
+      load().then(
+        (vault) => vault.available(),
+        () => false,
+      ),
+    enrolled: (account) =>
+      load().then(
+        (vault) => vault.enrolled(account),
+        () => false,
+      ),
+    enrol: (account, secret) => load().then((vault) => vault.enrol(account, secret)),
+    unlock: (account) => load().then((vault) => vault.unlock(account)),
+    replace: (account, secret) => load().then((vault) => vault.replace(account, secret)),
+    forget: (account) => load().then((vault) => vault.forget(account)),
+  };
+}
+
+/**
  * The device bridge of the browser build. Call once, at script load: it reads (and takes off
  * the address) what opened the app, and takes over the browser's back.
  */
@@ -45,7 +84,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
   const connectivity = createConnectivity(window);
   const backButton = createBackButton(window);
   const secrets = createSecureStorage(options.secretStore ?? createBrowserSecretStore());
-  const vault = createBrowserBiometricVault(secrets);
+  const vault = lazyBiometricVault(secrets);
   const picked: FileRegistry = new Map();
   const shared: SharedStore | null = browserSharedStore(new URL('./', document.baseURI).href);
 
