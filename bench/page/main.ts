@@ -5,7 +5,7 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
 import '../../src/styles/index.css';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { pageTexts } from '../../src/common/Catalogue';
 import { installSafeComponents } from '../../src/common/SafeComponents';
 import { renderTemplate } from '../../src/common/Template';
@@ -15,7 +15,6 @@ import { setDevice } from '../../src/platform';
 import type { DeviceBridge, DeviceDirectory } from '../../src/platform/device';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import documentsTemplate from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import tabBarTemplate from '../../src/views/safebox/TabBar.html?raw';
 
 const store = new Map<string, string>();
@@ -122,8 +121,8 @@ const bench = {
     await afterNextFrame();
     const start = performance.now();
     const items = JSON.parse(reply);
-    DocumentsView.myDocs.length = 0;
-    MyFavoriteDocumentsView.myFavorites.length = 0;
+    Shared.DocumentsView.myDocs.length = 0;
+    Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
     Tree.render(tree, items);
     DocumentsView.closeDocumentsLoaderBar(false);
     Tree.addNewFileFolderAttributesSafebox();
@@ -177,8 +176,8 @@ const bench = {
     return {
       rows: tree.querySelectorAll('li.tree-row').length,
       badges: tree.querySelectorAll('.tree-badge').length,
-      docs: DocumentsView.myDocs.length,
-      favorites: MyFavoriteDocumentsView.myFavorites.length,
+      docs: Shared.DocumentsView.myDocs.length,
+      favorites: Shared.MyFavoriteDocumentsView.myFavorites.length,
     };
   },
 };

@@ -1,5 +1,6 @@
 import { type DeviceFile, getDevice } from '../platform';
 import { SafeboxServices } from '../services/SafeboxServices';
+import { defineSlice } from './AppState';
 import { text } from './Catalogue';
 import { Utils } from './Utils';
 
@@ -80,7 +81,7 @@ export function base64ToBlob(content: string, mediaType: string): Blob {
  * cache folder and handed to the phone's viewer, on iOS it opens in the in-app window. Only PDF
  * documents and pictures can be shown.
  */
-export const FileViewer = {
+export const FileViewer = defineSlice('FileViewer', {
   file: undefined as ViewedFile | undefined,
   /** The document's name as its row shows it: the viewer's title, not the cache file name. */
   title: '',
@@ -209,4 +210,4 @@ export const FileViewer = {
     if (getDevice().platform() === 'ios') return `application/${extension}`;
     return extension === 'pdf' ? 'application/pdf' : 'image/*';
   },
-};
+});

@@ -1,3 +1,4 @@
+import { defineSlice } from './AppState';
 import { HIDDEN, listsOf, rowTitle } from './TreeRows';
 
 /** Letters that do not decompose into a base letter and a mark. */
@@ -37,7 +38,8 @@ interface SearchIndex {
   listHidden: Uint8Array;
 }
 
-let index: SearchIndex | undefined;
+/** The index of the search open, if any. */
+const open = defineSlice('TreeSearch', { index: undefined as SearchIndex | undefined });
 
 /** Whether the title holds every word typed. */
 function matches(title: string, words: string[]): boolean {
@@ -53,7 +55,7 @@ function matches(title: string, words: string[]): boolean {
 export const TreeSearch = {
   /** Shows every folder list and indexes the rows of the container. */
   open(container: HTMLElement): void {
-    if (index?.container === container) return;
+    if (open.index?.container === container) return;
     TreeSearch.close();
     const lists = Array.from(listsOf(container));
     const rows: HTMLElement[] = [];
@@ -72,7 +74,7 @@ export const TreeSearch = {
     });
     listStart[lists.length] = rows.length;
     container.classList.add(SEARCHING);
-    index = {
+    open.index = {
       container,
       lists,
       rows,
@@ -85,9 +87,9 @@ export const TreeSearch = {
 
   /** Hides the rows that do not match; gives the number of rows that do. */
   search(query: string): number {
-    if (!index) return 0;
+    if (!open.index) return 0;
     const words = removeDiacritics(query.trim()).split(' ');
-    const { rows, titles, listStart, rowHidden, lists, listHidden } = index;
+    const { rows, titles, listStart, rowHidden, lists, listHidden } = open.index;
     const wanted = new Uint8Array(rows.length);
     let found = 0;
     for (let j = 0; j < lists.length; j += 1) {
@@ -119,8 +121,8 @@ export const TreeSearch = {
 
   /** Shows every row again and forgets the index; the caller decides which lists stay shown. */
   close(): void {
-    if (!index) return;
-    const { container, rows, rowHidden, lists, listHidden } = index;
+    if (!open.index) return;
+    const { container, rows, rowHidden, lists, listHidden } = open.index;
     rows.forEach((row, i) => {
       if (rowHidden[i]) row.classList.remove(FILTERED);
     });
@@ -128,6 +130,6 @@ export const TreeSearch = {
       if (listHidden[j]) list.classList.remove(FILTERED);
     });
     container.classList.remove(SEARCHING);
-    index = undefined;
+    open.index = undefined;
   },
 };

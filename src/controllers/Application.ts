@@ -2,11 +2,11 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { Accessibility, closeTopLayer } from '../common/Accessibility';
 import { startDone } from '../common/AfterStart';
-import { AppState, Hooks, type Language } from '../common/AppState';
+import { AppState, Hooks, type Language, resetSlices, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
-import { createUser, type User } from '../models/User';
+import { createUser } from '../models/User';
 import { type BackSource, getDevice } from '../platform';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
@@ -61,61 +61,6 @@ function tracked(screen: Screen): Screen {
 
 /** The client's life cycle: start-up, the two views, entering and leaving the safe. */
 export const Application = {
-  /** True on Android (material theme; the cache folder is cleared on exit). */
-  get material(): boolean {
-    return AppState.material;
-  },
-  set material(value: boolean) {
-    AppState.material = value;
-  },
-  get myApp(): Framework7 | undefined {
-    return AppState.myApp;
-  },
-  get mainView(): View.View | undefined {
-    return AppState.mainView;
-  },
-  get safeboxView(): View.View | undefined {
-    return AppState.safeboxView;
-  },
-  get preferedLanguage(): Language {
-    return AppState.preferedLanguage;
-  },
-  set preferedLanguage(value: Language) {
-    AppState.preferedLanguage = value;
-  },
-  get preferedCountry(): string {
-    return AppState.preferedCountry;
-  },
-  set preferedCountry(value: string) {
-    AppState.preferedCountry = value;
-  },
-  get isLogged(): boolean {
-    return AppState.isLogged;
-  },
-  set isLogged(value: boolean) {
-    AppState.isLogged = value;
-  },
-  /** Documents handed over by other apps, waiting for the next login. */
-  get externalUrlFile(): string[] {
-    return AppState.externalUrlFile;
-  },
-  set externalUrlFile(value: string[]) {
-    AppState.externalUrlFile = value;
-  },
-  get user(): User {
-    return AppState.user;
-  },
-  set user(value: User) {
-    AppState.user = value;
-  },
-  /** Whether the current loss of connectivity has already been told. */
-  get offlineNoticeShown(): boolean {
-    return AppState.offlineNoticeShown;
-  },
-  set offlineNoticeShown(value: boolean) {
-    AppState.offlineNoticeShown = value;
-  },
-
   /** Takes the list of screens: the route tables, the tab bar, log-out and back come from it. */
   useScreens(list: readonly Screen[]): void {
     screens = list.map(tracked);
@@ -240,20 +185,19 @@ export const Application = {
     Application.showView('safebox');
     AppState.isLogged = true;
     if (AppState.externalUrlFile.length > 0) {
-      AppState.fromExteriorCall = true;
+      Shared.DocumentsView.fromExteriorCall = true;
     } else {
-      AppState.fromIndex = true;
-      AppState.newDocsDom = news;
+      Shared.DocumentsView.fromIndex = true;
+      Shared.DocumentsView.newDocsDom = news;
     }
     Utils.safeboxView.loadPage('/safebox/documents');
   },
 
   /** The one way out of the safe: nothing of the previous user survives it. */
   disconnect(): void {
-    AppState.sessionId = '';
+    // The session, the user, the screens' state: every slice gives back what it declared.
+    resetSlices();
     for (const screen of screens) screen.reset?.();
-    AppState.isLogged = false;
-    AppState.user = createUser();
     Application.showView('main');
     closeSafeOverlays();
     Application.rebuildSafeboxView();

@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { type SafeItem, Tree } from '../common/Tree';
 import { Utils } from '../common/Utils';
@@ -24,8 +24,8 @@ export const DocumentsController = {
       }
       if (!container?.isConnected) return;
       if (tree.length > 0) {
-        AppState.myDocs.length = 0;
-        AppState.myFavorites.length = 0;
+        Shared.DocumentsView.myDocs.length = 0;
+        Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
         Tree.render(container, tree);
       }
       screen.closeDocumentsLoaderBar(tree.length === 0);

@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { AppState, defineSlice } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
 import { getDevice } from '../platform';
@@ -39,7 +39,7 @@ async function writePassword(login: string, password: string): Promise<void> {
 }
 
 /** Remembered credentials, the in-progress flag and the connection step of the login. */
-export const IndexController = {
+export const IndexController = defineSlice('IndexController', {
   /** True while a connection is under way: a second submit is ignored. */
   inConnexion: false,
 
@@ -97,4 +97,4 @@ export const IndexController = {
       }
     });
   },
-};
+});

@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { AppState, defineSlice, Shared } from '../common/AppState';
 import { TemplateData } from '../common/TemplateData';
 import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
@@ -28,9 +28,9 @@ function identifiedBody(members: Record<string, unknown>): Record<string, unknow
 
 /** The folder open on the documents screen: the uploads go there unless told otherwise. */
 function currentFolderId(): string {
-  const shown = AppState.currentFolder?.getAttribute('folder-id');
+  const shown = Shared.DocumentsView.currentFolder?.getAttribute('folder-id');
   if (shown) return shown;
-  return AppState.folderHistory[AppState.folderHistory.length - 1]?.child ?? '';
+  return Shared.DocumentsView.history[Shared.DocumentsView.history.length - 1]?.child ?? '';
 }
 
 function uploadedRecord(reply: ServiceResponse, name: string, extension: string) {
@@ -51,14 +51,9 @@ function uploadedRecord(reply: ServiceResponse, name: string, extension: string)
 }
 
 /** The safe: its tree, a document's content, the news, and every change to it. */
-export const SafeboxServices = {
+export const SafeboxServices = defineSlice('SafeboxServices', {
   /** The session of the user logged in; memory only, '' when nobody is. */
-  get sessionId(): string {
-    return AppState.sessionId;
-  },
-  set sessionId(value: string) {
-    AppState.sessionId = value;
-  },
+  sessionId: '',
 
   retrieveFoldersAndFiles(callback: (items: SafeItem[]) => void): void {
     callService(
@@ -206,7 +201,7 @@ export const SafeboxServices = {
       const values = uploadValues(item, {
         currentFolderId: currentFolderId(),
         description: TemplateData.importedFileDescription,
-        importMode: AppState.fromExteriorCall,
+        importMode: Shared.DocumentsView.fromExteriorCall,
         profilePicture: isProfilePicture,
         language: AppState.preferedLanguage,
         mediaType: file.type,
@@ -245,4 +240,4 @@ export const SafeboxServices = {
       .then((record) => callback(record))
       .catch((error: unknown) => console.error('An upload completion failed', error));
   },
-};
+});

@@ -1,4 +1,3 @@
-import { AppState } from '../common/AppState';
 import { resetSharing } from '../common/Sharing';
 import type { SafeItem, ShareGroup, UserDocument } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
@@ -69,17 +68,13 @@ const emptyText = () => '';
  * build the bodies; the pattern itself is `callService`.
  */
 export const OPERATIONS = {
-  'ConnectionServices.sendConnection': row<boolean>({
+  'ConnectionServices.sendConnection': row<string>({
     api: 'Authenticate',
     action: 'getSession',
     // The caller shows the preloader and keeps it open into the safe.
-    result: (reply) => {
-      // A success without a session would leave every later request refused: a failure.
-      if (typeof reply.content !== 'string' || reply.content === '') return false;
-      AppState.sessionId = reply.content;
-      return true;
-    },
-    failure: no,
+    // A success without a session would leave every later request refused: a failure.
+    result: (reply) => (typeof reply.content === 'string' ? reply.content : ''),
+    failure: emptyText,
   }),
 
   'ForgotPasswordServices.checkEmail': row<ServiceResponse | EmptyList>({
@@ -323,19 +318,12 @@ export const OPERATIONS = {
     action: 'getAll',
     result: content<Collector[]>,
     failure: emptyList,
-    // The screen refills the list while it builds its blocks from the answer.
-    onAnswer: () => {
-      AppState.allCollectors.length = 0;
-    },
   }),
   'CollectorsServices.getHisCollectors': row<Collector[]>({
     api: 'UserCollectors',
     action: 'getAll',
     result: content<Collector[]>,
     failure: emptyList,
-    beforeSend: () => {
-      AppState.myCollectors.length = 0;
-    },
   }),
   'CollectorsServices.addCollector': row<boolean>({
     api: 'UserCollectors',

@@ -101,6 +101,8 @@ export function language(): string {
 /** What a call knows beside its body, for the results that depend on the arguments. */
 export interface CallContext {
   sharingId?: string;
+  /** Runs once the gate has passed, before the request leaves (after the row's own step). */
+  beforeSend?: () => void;
 }
 
 /** A notice that one particular unsuccessful reply shows. */
@@ -250,6 +252,7 @@ export function callService<R>(
   }
   if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
   row.beforeSend?.();
+  context.beforeSend?.();
   const json = encode(body);
   // Only a caller's cyclic record cannot be written; it is told like a request that failed.
   const sent: Promise<Outcome> =

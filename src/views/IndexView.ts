@@ -5,6 +5,7 @@ import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
 import { Application } from '../controllers/Application';
 import { IndexController } from '../controllers/IndexController';
+import { SafeboxServices } from '../services/SafeboxServices';
 import template from './IndexView.html?raw';
 import { ProfilAccount } from './safebox/ProfilAccount';
 import { WelcomeView } from './WelcomeView';
@@ -15,7 +16,7 @@ function input(page: ParentNode, id: string): HTMLInputElement | null {
 
 /** A session that expired during the reads after the login has already brought the login back. */
 function sessionLost(): boolean {
-  return AppState.sessionId === '';
+  return SafeboxServices.sessionId === '';
 }
 
 /** What follows a successful login: the account information, then (usually) the news. */

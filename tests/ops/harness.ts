@@ -4,7 +4,7 @@
  */
 import { expect, vi } from 'vitest';
 import catalogue from '../../public/translationNoPage.json?raw';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
 import type { SafeItem } from '../../src/common/Tree';
@@ -13,7 +13,6 @@ import { TranslationController } from '../../src/controllers/TranslationControll
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 
 /** The catalogue the app ships, so that the texts checked are the ones users read; in English. */
@@ -74,10 +73,10 @@ export function prepare(tree: SafeItem[]): void {
   );
   DocumentsView.search = false;
   DocumentsView.moving = false;
-  DocumentsView.fromExteriorCall = false;
-  DocumentsView.fromIndex = false;
-  DocumentsView.newDocsDom = false;
-  MyFavoriteDocumentsView.myFavorites.length = 0;
+  Shared.DocumentsView.fromExteriorCall = false;
+  Shared.DocumentsView.fromIndex = false;
+  Shared.DocumentsView.newDocsDom = false;
+  Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
   TemplateData.importedFileDescription = undefined;
 }
 

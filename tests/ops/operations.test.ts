@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { fakeFile } from '../fakes/FakeDevice';
 import {
   answerPrompt,
@@ -87,7 +86,7 @@ function entry(option: string): void {
 }
 
 function favoriteIds(): string[] {
-  return MyFavoriteDocumentsView.myFavorites.map((doc) => String(doc.id));
+  return Shared.MyFavoriteDocumentsView.myFavorites.map((doc) => String(doc.id));
 }
 
 beforeEach(() => {
@@ -160,8 +159,8 @@ describe('starring', () => {
     expect(services.starUpdateDocument).toHaveBeenCalledWith('a1', true, expect.any(Function));
     expect(row('li[file-id="a1"]').getAttribute('is-favorite')).toBe('true');
     expect(favoriteIds()).toEqual(['b1', 'a1']);
-    expect(MyFavoriteDocumentsView.myFavorites[1]).toBe(
-      DocumentsView.myDocs.find((doc) => doc.id === 'a1'),
+    expect(Shared.MyFavoriteDocumentsView.myFavorites[1]).toBe(
+      Shared.DocumentsView.myDocs.find((doc) => doc.id === 'a1'),
     );
     expect(DocumentsView.itemSelectedForOption).toEqual({});
 
@@ -206,7 +205,7 @@ describe('deleting', () => {
     expect(services.deleteDocument).toHaveBeenCalledWith('b1', expect.any(Function));
     expect(recorded.alerts).toEqual(['Deleted']);
     expect(badges()).toEqual({ A: '1' });
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['b2', 'a1', 'r1']);
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['b2', 'a1', 'r1']);
     expect(favoriteIds()).toEqual([]);
 
     options('li[file-id="b2"]');
@@ -381,7 +380,7 @@ describe('adding a document on the Android path', () => {
     expect(row('li[file-id="n1"]').getAttribute('is-new')).toBe('true');
     expect(row('li[file-id="n1"]').getAttribute('issuer-name')).toBe('No information');
     expect(badges()).toEqual({ A: '3', B: '1' });
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toContain('n1');
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toContain('n1');
     expect(recorded.successes).toEqual(['document sent !']);
   });
 
@@ -411,7 +410,7 @@ describe('import mode', () => {
     device.addFile('shared:s/0', 'march.pdf', '%PDF-1', 'application/pdf');
     device.addFile('shared:s/1', 'april.pdf', '%PDF-1', 'application/pdf');
     AppState.externalUrlFile.push('shared:s/0', 'shared:s/gone', 'shared:s/1');
-    DocumentsView.fromExteriorCall = true;
+    Shared.DocumentsView.fromExteriorCall = true;
     openScreen();
   });
 
@@ -448,17 +447,17 @@ describe('import mode', () => {
       { url: 'shared:s/1', extension: 'pdf', folderId: 'B', fileName: 'Invoice2' },
     ]);
     answers[0]();
-    expect(DocumentsView.fromExteriorCall).toBe(true);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(true);
     answers[1]();
     expect(recorded.successes).toEqual(['document sent !', 'document sent !']);
-    expect(DocumentsView.fromExteriorCall).toBe(false);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(false);
     expect(DocumentsView.moving).toBe(false);
     expect(AppState.externalUrlFile).toEqual([]);
   });
 
   it('cancelling the description leaves import mode and forgets the files', () => {
     recorded.prompts[0].cancel.action?.();
-    expect(DocumentsView.fromExteriorCall).toBe(false);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(false);
     expect(AppState.externalUrlFile).toEqual([]);
     expect(services.createDocument).not.toHaveBeenCalled();
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shared } from '../../src/common/AppState';
 import { FileViewer } from '../../src/common/FileViewer';
 import { renderTemplate } from '../../src/common/Template';
 import type { SafeItem } from '../../src/common/Tree';
@@ -8,7 +9,6 @@ import { TranslationController } from '../../src/controllers/TranslationControll
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
@@ -93,7 +93,7 @@ function expectTopLevel(): void {
   expect(addingShown()).toBe(false);
   expect(page.querySelector('#docs-search')).not.toBeNull();
   expect(page.querySelector('#docs-back-history')).toBeNull();
-  expect(DocumentsView.history).toEqual([]);
+  expect(Shared.DocumentsView.history).toEqual([]);
 }
 
 beforeEach(() => {
@@ -105,8 +105,8 @@ beforeEach(() => {
   vi.spyOn(FileViewer, 'showFileOrImage').mockImplementation(() => {});
   DocumentsView.search = false;
   DocumentsView.moving = false;
-  DocumentsView.fromIndex = false;
-  DocumentsView.newDocsDom = false;
+  Shared.DocumentsView.fromIndex = false;
+  Shared.DocumentsView.newDocsDom = false;
   serviceAnswers(SAFE);
 });
 
@@ -122,20 +122,20 @@ describe('browsing the folders', () => {
     tap('li[folder-id="f2"]');
     tap('li[folder-id="f3"]');
     expect(shownLists()).toEqual(['f3']);
-    expect(DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f3');
-    expect(DocumentsView.history).toEqual([
+    expect(Shared.DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f3');
+    expect(Shared.DocumentsView.history).toEqual([
       { parent: 'root-folders', child: 'f1', previousDescription: 'My folders' },
       { parent: 'f1', child: 'f2', previousDescription: 'Level 1' },
       { parent: 'f2', child: 'f3', previousDescription: 'Level 2' },
     ]);
     tap('#docs-back-history');
     expect([title(), description(), shownLists()]).toEqual(['Level 2', 'Level 2', ['f2']]);
-    expect(DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f2');
+    expect(Shared.DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f2');
     tap('#docs-back-history');
     tap('#docs-back-history');
     expectTopLevel();
     expect(shownLists()).toEqual(['root-folders']);
-    expect(DocumentsView.currentFolder).toBeUndefined();
+    expect(Shared.DocumentsView.currentFolder).toBeUndefined();
   });
 
   it('opens a document at the top level and leaves the bar and the adding button alone', () => {
@@ -155,15 +155,15 @@ describe('browsing the folders', () => {
     tap('li[folder-id="e"]:not([is-empty])');
     tap('li[is-empty="true"]');
     tap('#tree-container');
-    expect(DocumentsView.history).toHaveLength(1);
+    expect(Shared.DocumentsView.history).toHaveLength(1);
     expect(FileViewer.showFileOrImage).not.toHaveBeenCalled();
   });
 
   it('holds each document once in myDocs after the screen is built again', () => {
     openScreen();
     openScreen();
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['d3', 'd0']);
-    expect(MyFavoriteDocumentsView.myFavorites).toEqual([]);
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['d3', 'd0']);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites).toEqual([]);
   });
 });
 

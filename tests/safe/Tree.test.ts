@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, Hooks } from '../../src/common/AppState';
+import { AppState, Hooks, Shared } from '../../src/common/AppState';
 import { FileViewer } from '../../src/common/FileViewer';
 import { type SafeItem, Tree, TreeSearch, type UserDocument } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { ShareServices } from '../../src/services/ShareServices';
-import { DocumentsView } from '../../src/views/safebox/DocumentsView';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
@@ -37,8 +35,8 @@ function folder(folderId: string, children: SafeItem[], extra: Record<string, un
 }
 
 function render(items: SafeItem[]): void {
-  DocumentsView.myDocs.length = 0;
-  MyFavoriteDocumentsView.myFavorites.length = 0;
+  Shared.DocumentsView.myDocs.length = 0;
+  Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
   Tree.render(container, items);
   Tree.addNewFileFolderAttributesSafebox();
 }
@@ -195,8 +193,8 @@ describe('the walk', () => {
       doc('4', { isFavorite: 'true' }),
       doc('5', { isFavorite: true }),
     ]);
-    expect(DocumentsView.myDocs.map((d) => d.id)).toEqual(['1', '2', '3', '4', '5']);
-    expect(MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3', '5']);
+    expect(Shared.DocumentsView.myDocs.map((d) => d.id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3', '5']);
   });
 
   it('takes the first profile picture of each list; the last one met stays stored', () => {
@@ -277,7 +275,7 @@ describe('a tap on a document row', () => {
     expect(fileRow('1').getAttribute('is-new')).toBe('false');
     expect(badge('g')).toBeNull();
     expect(badge('f')).toBeNull();
-    expect(DocumentsView.myDocs[0].isNew).toBe(false);
+    expect(Shared.DocumentsView.myDocs[0].isNew).toBe(false);
   });
 
   it('marks a new docx read although the viewer refuses it', () => {
@@ -312,17 +310,17 @@ describe('a tap on a document row', () => {
 
   it('picks and unpicks in selection mode instead of opening', () => {
     render([doc('1', { name: 'A' }), doc('2', { name: 'B' })]);
-    Tree.isSelectable = true;
+    Shared.Tree.isSelectable = true;
     Tree.showFile(fileRow('1'));
     Tree.showFile(fileRow('2'));
     Tree.showFile(fileRow('1'));
     expect(FileViewer.showFileOrImage).not.toHaveBeenCalled();
-    expect(Tree.listSharing).toEqual([{ id: '2', extension: 'pdf', name: 'B' }]);
+    expect(Shared.Tree.listSharing).toEqual([{ id: '2', extension: 'pdf', name: 'B' }]);
     expect(fileRow('1').classList.contains('tree-selected')).toBe(false);
     expect(fileRow('2').classList.contains('tree-selected')).toBe(true);
     Tree.resetSharing();
-    expect(Tree.listSharing).toEqual([]);
-    expect(Tree.isSelectable).toBe(false);
+    expect(Shared.Tree.listSharing).toEqual([]);
+    expect(Shared.Tree.isSelectable).toBe(false);
     expect(container.querySelector('.tree-selected')).toBeNull();
   });
 
@@ -332,10 +330,10 @@ describe('a tap on a document row', () => {
       '<span id="sharing-duration-label">30 days</span>',
     );
     const destroy = vi.fn();
-    DocumentsView.range = { destroy };
+    Shared.DocumentsView.range = { destroy };
     Tree.resetSharing();
     expect(destroy).toHaveBeenCalledOnce();
-    expect(DocumentsView.range).toBeUndefined();
+    expect(Shared.DocumentsView.range).toBeUndefined();
     expect(document.getElementById('sharing-duration-label')?.textContent).toBe('7 days');
   });
 });

@@ -2,11 +2,12 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { SCREENS } from '../../src/screens';
+import { CollectorsState } from '../../src/views/safebox/CollectorsState';
 import { CollectorsView } from '../../src/views/safebox/CollectorsView';
 import { DocumentsMove } from '../../src/views/safebox/DocumentsMove';
 import { DocumentsSharing } from '../../src/views/safebox/DocumentsSharing';
@@ -90,16 +91,16 @@ beforeEach(() => {
   useTestCatalogue('en');
   calls = [];
   AppState.material = true;
-  AppState.isSelectable = false;
+  Shared.Tree.isSelectable = false;
   DocumentsView.search = false;
-  DocumentsView.history = [];
+  Shared.DocumentsView.history = [];
   DocumentsView.moving = false;
-  DocumentsView.fromExteriorCall = false;
+  Shared.DocumentsView.fromExteriorCall = false;
   ProfilView.subMenuActive = false;
   SignaturesView.subMenuOpen = false;
-  CollectorsView.search = false;
-  CollectorsView.addCollector = false;
-  CollectorsView.fromActualityPopup = true;
+  CollectorsState.search = false;
+  CollectorsState.addCollector = false;
+  CollectorsState.fromActualityPopup = true;
   record();
 });
 afterEach(() => {
@@ -111,7 +112,7 @@ afterEach(() => {
 });
 
 const folder = () => {
-  DocumentsView.history = [{ parent: 'root', child: 'f1', previousDescription: '' }];
+  Shared.DocumentsView.history = [{ parent: 'root', child: 'f1', previousDescription: '' }];
 };
 const alone = ['/safebox/documents'];
 const afterTab = ['/safebox/collectors', '/safebox/documents'];
@@ -151,7 +152,7 @@ describe('the back button in the safe', () => {
       'documents being picked for a share, inside a folder',
       alone,
       () => {
-        AppState.isSelectable = true;
+        Shared.Tree.isSelectable = true;
         folder();
       },
       ['end share selection'],
@@ -184,7 +185,7 @@ describe('the back button in the safe', () => {
     AppState.safeboxView = fakeView(alone);
     AppState.mainView = fakeView(['/indexData']);
     Application.showView('safebox');
-    DocumentsView.fromExteriorCall = true;
+    Shared.DocumentsView.fromExteriorCall = true;
     DocumentsView.moving = true;
     DocumentsView.showPromptForNewDocument();
     const prompt = document.querySelector('.dialog');
@@ -196,7 +197,7 @@ describe('the back button in the safe', () => {
     expect(prompt?.classList.contains('modal-in')).toBe(false);
     // A second press finds no prompt: the plain rows apply again.
     calls = [];
-    DocumentsView.fromExteriorCall = false;
+    Shared.DocumentsView.fromExteriorCall = false;
     DocumentsView.moving = false;
     Application.handleBackButton();
     expect(calls).toEqual(['disconnect']);
@@ -224,11 +225,11 @@ describe('the back button in the safe', () => {
       openLayer('<div class="popup modal-in" id="popup-dashboard-collector"></div>'),
       ['closeAll'],
     ],
-    ['collectors', 'a search', () => (CollectorsView.search = true), ['collectors resetPage']],
+    ['collectors', 'a search', () => (CollectorsState.search = true), ['collectors resetPage']],
     [
       'collectors',
       'the catalogue',
-      () => (CollectorsView.addCollector = true),
+      () => (CollectorsState.addCollector = true),
       ['collectors resetPage'],
     ],
     ['collectors', 'nothing', none, ['default step back']],
@@ -243,7 +244,7 @@ describe('the back button in the safe', () => {
     [
       'myFavoriteDocuments',
       'a share selection',
-      () => (AppState.isSelectable = true),
+      () => (Shared.Tree.isSelectable = true),
       ['end share selection'],
     ],
     ['myFavoriteDocuments', 'nothing', none, ['default step back']],
@@ -258,7 +259,7 @@ describe('the back button in the safe', () => {
 
     expect(calls).toEqual(actions);
     if (name === 'collectors' && actions[0] === 'closeAll') {
-      expect(CollectorsView.fromActualityPopup).toBe(false);
+      expect(CollectorsState.fromActualityPopup).toBe(false);
     }
   });
 });

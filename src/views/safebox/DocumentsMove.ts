@@ -1,5 +1,5 @@
 import type { Dialog } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { renderTemplate } from '../../common/Template';
 import { TemplateData } from '../../common/TemplateData';
@@ -25,9 +25,8 @@ import {
 /** The folder of unclassified documents; received files are filed elsewhere by the user. */
 const UNCLASSIFIED = 'notClassified';
 
-/** The state of an import while its uploads are answered. */
-const importRun = { total: 0, running: false };
-let moveRunning = false;
+/** The state of an import while its uploads are answered, and of a move while it is sent. */
+const importRun = defineSlice('DocumentsView', { total: 0, running: false, moveRunning: false });
 /** The description prompt opened last. */
 let descriptionPrompt: Dialog.Dialog | undefined;
 
@@ -102,7 +101,8 @@ function footerToMove(inside: boolean): void {
     FooterController.switchToMove(false, () => DocumentsMove.moveDocumentOrFolder());
     enableMoveButton(enabled);
     const button = moveButton();
-    if (button) button.textContent = text(DocumentsState.fromExteriorCall ? 'validate' : 'move');
+    if (button)
+      button.textContent = text(Shared.DocumentsView.fromExteriorCall ? 'validate' : 'move');
   };
   apply(inside);
   if (page && !page.classList.contains('page-current')) {
@@ -110,7 +110,7 @@ function footerToMove(inside: boolean): void {
       'page:afterin',
       () => {
         if (DocumentsState.moving && DocumentsState.pageEl === page) {
-          apply(DocumentsState.history.length > 0);
+          apply(Shared.DocumentsView.history.length > 0);
         }
       },
       { once: true },
@@ -135,8 +135,8 @@ export const DocumentsMove = {
   /** Leaves move and import mode and reloads the screen with a fresh tree. */
   resetFromMove(): void {
     DocumentsState.moving = false;
-    DocumentsState.fromExteriorCall = false;
-    moveRunning = false;
+    Shared.DocumentsView.fromExteriorCall = false;
+    importRun.moveRunning = false;
     importRun.running = false;
     AppState.externalUrlFile.length = 0;
     FooterController.switchToMove(true);
@@ -173,13 +173,13 @@ export const DocumentsMove = {
       footerToMove(false);
       return;
     }
-    if (DocumentsState.fromExteriorCall) {
+    if (Shared.DocumentsView.fromExteriorCall) {
       DocumentsMove.uploadReceivedFiles();
       return;
     }
     const { id, name, isFolder } = selected();
-    if (!id || moveRunning) return;
-    moveRunning = true;
+    if (!id || importRun.moveRunning) return;
+    importRun.moveRunning = true;
     const done = (moved: boolean) => {
       Utils.dialogs.preloader.close();
       if (moved) Utils.dialogs.alert.success(text('movesuccess'), '');
@@ -203,7 +203,7 @@ export const DocumentsMove = {
         TemplateData.importedFileDescription = description;
         if (description === '') return;
         completion?.(description);
-        if (DocumentsState.fromExteriorCall) {
+        if (Shared.DocumentsView.fromExteriorCall) {
           Utils.dialogs.alert.information(text('importdocumentsinfo'), text('information'));
         }
       },
@@ -220,7 +220,7 @@ export const DocumentsMove = {
   /** Whether import mode's description prompt is open (back then cancels it). */
   importPromptOpen(): boolean {
     return (
-      DocumentsState.fromExteriorCall &&
+      Shared.DocumentsView.fromExteriorCall &&
       (descriptionPrompt?.el?.classList.contains('modal-in') ?? false)
     );
   },

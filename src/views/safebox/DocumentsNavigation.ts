@@ -1,5 +1,5 @@
 import type { Searchbar } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { AppState, Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { ROOT_LIST_ID, Tree, TreeSearch } from '../../common/Tree';
 import { DocumentsMove } from './DocumentsMove';
@@ -70,17 +70,17 @@ export const DocumentsNavigation = {
       DocumentsState.endSearch();
       return;
     }
-    const entry = DocumentsState.history[DocumentsState.history.length - 1];
+    const entry = Shared.DocumentsView.history[Shared.DocumentsView.history.length - 1];
     if (entry) {
       Tree.hideList(entry.child);
       Tree.showList(entry.parent);
-      DocumentsState.currentFolder =
+      Shared.DocumentsView.currentFolder =
         entry.parent === ROOT_LIST_ID ? undefined : (Tree.getFolderRow(entry.parent) ?? undefined);
       DocumentsState.setDescription(entry.previousDescription);
       if (!DocumentsState.moving) DocumentsState.updatePageTitle(entry.previousDescription);
-      DocumentsState.history.pop();
+      Shared.DocumentsView.history.pop();
     }
-    if (DocumentsState.history.length === 0) {
+    if (Shared.DocumentsView.history.length === 0) {
       if (DocumentsState.moving) DocumentsMove.setMoveNavbar(false);
       else DocumentsState.resetPage();
       show(byId('container-adding-docs'), false);
@@ -89,12 +89,12 @@ export const DocumentsNavigation = {
 
   /** Goes down into a folder. */
   openFolder(row: HTMLElement): void {
-    if (DocumentsState.history.length === 0) {
+    if (Shared.DocumentsView.history.length === 0) {
       if (DocumentsState.moving) DocumentsMove.setMoveNavbar(true);
       else DocumentsState.switchNavbar(false);
       show(byId('container-adding-docs'), true);
     }
-    DocumentsState.currentFolder = row;
+    Shared.DocumentsView.currentFolder = row;
     const parent = row.getAttribute('parent-folder-id') ?? ROOT_LIST_ID;
     const child = row.getAttribute('child-folder-id') ?? '';
     Tree.hideList(parent);
@@ -103,6 +103,6 @@ export const DocumentsNavigation = {
     if (!DocumentsState.moving) DocumentsState.updatePageTitle(name);
     const previousDescription = byId('page-description-container')?.textContent ?? '';
     DocumentsState.setDescription(name);
-    DocumentsState.history.push({ parent, child, previousDescription });
+    Shared.DocumentsView.history.push({ parent, child, previousDescription });
   },
 };

@@ -1,4 +1,4 @@
-import { AppState, Hooks } from '../../common/AppState';
+import { AppState, Hooks, Shared } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
@@ -43,13 +43,17 @@ const DocumentsScreen = {
     DocumentsView.openTermsIfNeeded();
     const route = routeOf(pageEl);
     if (route === undefined || route === DOCUMENTS_ROUTE) DocumentsState.resetPage();
-    if (!DocumentsState.fromExteriorCall && DocumentsState.fromIndex && DocumentsState.newDocsDom) {
-      const news = DocumentsState.newDocsDom;
-      DocumentsState.fromIndex = false;
-      DocumentsState.newDocsDom = false;
+    if (
+      !Shared.DocumentsView.fromExteriorCall &&
+      Shared.DocumentsView.fromIndex &&
+      Shared.DocumentsView.newDocsDom
+    ) {
+      const news = Shared.DocumentsView.newDocsDom;
+      Shared.DocumentsView.fromIndex = false;
+      Shared.DocumentsView.newDocsDom = false;
       DocumentsNews.openNews(news);
     }
-    if (DocumentsState.fromExteriorCall) DocumentsMove.enterImportMode();
+    if (Shared.DocumentsView.fromExteriorCall) DocumentsMove.enterImportMode();
     DocumentsNavigation.createSearchbar(pageEl);
     DocumentsController.getFoldersAndFiles(DocumentsView);
     DocumentsView.bindControls(pageEl);
@@ -81,7 +85,7 @@ const DocumentsScreen = {
     if (!row || row.getAttribute('is-empty') === 'true') return;
     event.preventDefault();
     const options = target?.closest<HTMLElement>('.tree-options');
-    if (options && !Tree.isSelectable && !DocumentsState.moving) {
+    if (options && !Shared.Tree.isSelectable && !DocumentsState.moving) {
       DocumentsOptions.openFileOrFolderOption(options);
       return;
     }
@@ -205,10 +209,10 @@ export const page: ScreenPage = {
         isOpen('#popup-dashboard')) &&
       act(() => Utils.dialogs.closeAll()),
     () =>
-      (isOpen('#popup-share') || AppState.isSelectable) &&
+      (isOpen('#popup-share') || Shared.Tree.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
     () =>
-      (DocumentsView.search || DocumentsView.history.length > 0) &&
+      (DocumentsView.search || Shared.DocumentsView.history.length > 0) &&
       act(() => DocumentsView.goBack()),
     () => DocumentsView.moving && act(() => DocumentsView.resetFromMove()),
     () => (AppState.safeboxView?.router.history.length ?? 0) <= 1 && act(() => Hooks.disconnect()),

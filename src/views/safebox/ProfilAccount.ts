@@ -1,4 +1,4 @@
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice } from '../../common/AppState';
 import { Utils } from '../../common/Utils';
 import { SafeboxServices } from '../../services/SafeboxServices';
 import { UserServices } from '../../services/UserServices';
@@ -12,7 +12,7 @@ let generation = 0;
  * The part of the profile that the login and the tree use before the profile screen is ever
  * shown: the account information on the user model and the profile picture.
  */
-export const ProfilAccount = {
+export const ProfilAccount = defineSlice('ProfilView', {
   /** The profile picture as Base64 JPEG text, once fetched; forgotten at logout. */
   imageProfile: null as string | null,
 
@@ -73,7 +73,7 @@ export const ProfilAccount = {
     const place = [zipCode, town].filter(Boolean).join(' ');
     put('profil-address', [address, place].filter(Boolean).join('\n'));
   },
-};
+});
 
 /** The first letter of the first name, then of the last name; an empty name adds nothing. */
 export function userInitials(firstname?: unknown, lastname?: unknown): string {
