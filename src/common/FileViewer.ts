@@ -1,4 +1,5 @@
 import { type DeviceFile, getDevice } from '../platform';
+import { Replies } from '../services/replies';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { defineSlice } from './AppState';
 import { text } from './Catalogue';
@@ -153,15 +154,19 @@ export const FileViewer = defineSlice('FileViewer', {
       Utils.toast.error(text('unabletosavefile'));
       return;
     }
-    Utils.retrieveExternalCacheDirectory()
-      .write(CACHE_FOLDER, file.name, blob)
-      .then(
-        (saved) => FileViewer.showPdf(content, saved),
-        (error: unknown) => {
-          console.warn('The document could not be saved in the cache folder', error);
-          Utils.toast.error(text('unabletosavefile'));
-        },
-      );
+    // The write takes a while: a log-out or a change of page meanwhile keeps the file closed.
+    const scope = Replies.capture();
+    const folder = Utils.retrieveExternalCacheDirectory();
+    folder.write(CACHE_FOLDER, file.name, blob).then(
+      (saved) => {
+        if (Replies.isLive(scope)) FileViewer.showPdf(content, saved);
+        else folder.remove(CACHE_FOLDER, file.name).catch(() => undefined);
+      },
+      (error: unknown) => {
+        console.warn('The document could not be saved in the cache folder', error);
+        Utils.toast.error(text('unabletosavefile'));
+      },
+    );
   },
 
   /**

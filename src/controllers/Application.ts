@@ -8,6 +8,7 @@ import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Scre
 import { Utils } from '../common/Utils';
 import { createUser } from '../models/User';
 import { type BackSource, getDevice } from '../platform';
+import { Replies } from '../services/replies';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
 import { toRoute } from './routes';
@@ -92,6 +93,9 @@ export const Application = {
   showView(which: 'main' | 'safebox'): void {
     AppState.mainView?.el.classList.toggle('view-hidden', which !== 'main');
     AppState.safeboxView?.el.classList.toggle('view-hidden', which !== 'safebox');
+    // Requests are for the page that the view now shown holds, if it holds one yet.
+    const shown = which === 'main' ? AppState.mainView : AppState.safeboxView;
+    Replies.pageShown(shown?.el.querySelector<HTMLElement>(':scope > .page-current') ?? null);
   },
 
   /** Runs once, when the platform is ready. */

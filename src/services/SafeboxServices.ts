@@ -4,6 +4,7 @@ import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
 import { type DeviceFile, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
+import { Replies } from './replies';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
 import { type UploadItem, uploadValues } from './upload';
 
@@ -232,12 +233,16 @@ export const SafeboxServices = defineSlice('SafeboxServices', {
       return record ?? {};
     };
 
+    // The upload is for the page and the login it was started from, like any other request.
+    const scope = Replies.capture();
     upload()
       .catch((error: unknown) => {
         failed('unexpected', error instanceof Error ? error.message : 'unknown');
         return {};
       })
-      .then((record) => callback(record))
+      .then((record) => {
+        if (Replies.isLive(scope)) callback(record);
+      })
       .catch((error: unknown) => console.error('An upload completion failed', error));
   },
 });

@@ -10,6 +10,7 @@ import {
   ServicesBasics,
 } from '../models/ServicesBasics';
 import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
+import { Replies } from './replies';
 
 /** What came back over the wire, before it is read as an envelope. */
 export interface TransportReply {
@@ -238,6 +239,8 @@ function resultOf<R>(row: OperationRow<R>, outcome: Outcome, context: CallContex
 /**
  * The one request pattern: connectivity gate, preloader, POST of the JSON body, envelope,
  * error step, completion. The callback runs at most once and nothing is thrown at the caller.
+ * A reply whose page is no longer shown, or whose login has ended, is dropped unread: no error
+ * step, no completion, no callback; only the preloader that the row would close goes.
  */
 export function callService<R>(
   row: OperationRow<R>,
@@ -250,6 +253,7 @@ export function callService<R>(
     if (row.gate === 'callsBack' && row.callsBack) callback?.((row.offline ?? row.failure)());
     return;
   }
+  const scope = Replies.capture();
   if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
   row.beforeSend?.();
   context.beforeSend?.();
@@ -269,6 +273,10 @@ export function callService<R>(
         );
   sent
     .then((outcome) => {
+      if (!Replies.isLive(scope)) {
+        if (row.closesPreloader !== 'no') Utils.dialogs.preloader.close();
+        return;
+      }
       // Whatever breaks on our side, the caller still hears once: it may hold a preloader open.
       let result: R;
       try {

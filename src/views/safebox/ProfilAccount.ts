@@ -1,12 +1,11 @@
 import { AppState, defineSlice } from '../../common/AppState';
 import { Utils } from '../../common/Utils';
+import { Replies } from '../../services/replies';
 import { SafeboxServices } from '../../services/SafeboxServices';
 import { UserServices } from '../../services/UserServices';
 
 /** Members of the account information that must never be copied onto the user model. */
 const NOT_COPIED = new Set(['__proto__', 'constructor', 'prototype', 'sessionId']);
-
-let generation = 0;
 
 /**
  * The part of the profile that the login and the tree use before the profile screen is ever
@@ -18,24 +17,20 @@ export const ProfilAccount = defineSlice('ProfilView', {
 
   /** Fetches the picture into memory; the next build of the profile screen shows it. */
   retrieveImageProfile(documentId: string): void {
-    const asked = generation;
-    SafeboxServices.retrieveFile(documentId, (content: unknown) => {
-      // A fetch that a logout overtook belongs to the previous user.
-      if (asked !== generation) return;
-      if (typeof content === 'string' && content !== '') ProfilAccount.imageProfile = content;
-    });
+    // The picture is the login's, whichever page is shown when it comes.
+    Replies.forLogin(() =>
+      SafeboxServices.retrieveFile(documentId, (content: unknown) => {
+        if (typeof content === 'string' && content !== '') ProfilAccount.imageProfile = content;
+      }),
+    );
   },
 
-  /** Forgets the picture: nothing of it survives a logout. */
+  /**
+   * Forgets the stored picture: nothing of it survives a logout. The picture in memory goes
+   * with the slice, as the rest of the login's state does.
+   */
   resetImage(): void {
-    generation += 1;
     Utils.removeItemFromLocalStorage('profile-image');
-    ProfilAccount.imageProfile = null;
-  },
-
-  /** The login whose picture is in memory: a logout starts a new one. */
-  get generation(): number {
-    return generation;
   },
 
   /** Reads the account information into the user model, then calls back whatever the outcome. */
