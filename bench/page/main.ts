@@ -13,6 +13,7 @@ import { TemplateData } from '../../src/common/TemplateData';
 import { Tree } from '../../src/common/Tree';
 import { setDevice } from '../../src/platform';
 import type { DeviceBridge, DeviceDirectory } from '../../src/platform/device';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import documentsTemplate from '../../src/views/safebox/DocumentsView.html?raw';
 import tabBarTemplate from '../../src/views/safebox/TabBar.html?raw';
@@ -108,7 +109,7 @@ const bench = {
     floor.className = 'tree-container';
     pageEl.querySelector('.page-content')?.append(floor);
     tree = pageEl.querySelector('#tree-container') as HTMLElement;
-    DocumentsView.pageEl = pageEl;
+    DocumentsState.pageEl = pageEl;
     DocumentsView.resetPage();
     DocumentsView.createSearchbar(pageEl);
     DocumentsView.bindControls(pageEl);
@@ -169,7 +170,7 @@ const bench = {
   },
 
   searching(): boolean {
-    return DocumentsView.search;
+    return DocumentsState.search;
   },
 
   counts(): { rows: number; badges: number; docs: number; favorites: number } {

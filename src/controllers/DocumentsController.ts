@@ -6,7 +6,7 @@ import { SafeboxServices } from '../services/SafeboxServices';
 
 /** What the documents screen lends the tree's load: its page and its loader bar. */
 export interface TreeScreen {
-  pageEl?: HTMLElement;
+  pageEl: HTMLElement | undefined;
   closeDocumentsLoaderBar(empty: boolean): void;
 }
 

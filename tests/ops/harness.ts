@@ -11,6 +11,7 @@ import type { SafeItem } from '../../src/common/Tree';
 import { type DialogButton, Utils } from '../../src/common/Utils';
 import { TranslationController } from '../../src/controllers/TranslationController';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
@@ -71,8 +72,8 @@ export function prepare(tree: SafeItem[]): void {
   vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) =>
     callback(structuredClone(tree)),
   );
-  DocumentsView.search = false;
-  DocumentsView.moving = false;
+  DocumentsState.search = false;
+  DocumentsState.moving = false;
   Shared.DocumentsView.fromExteriorCall = false;
   Shared.DocumentsView.fromIndex = false;
   Shared.DocumentsView.newDocsDom = false;

@@ -4,6 +4,7 @@ import { AppState, Shared } from '../../src/common/AppState';
 import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { fakeFile } from '../fakes/FakeDevice';
 import {
@@ -69,19 +70,19 @@ function options(selector: string): void {
 }
 
 function shownEntries(): string[] {
-  const sheet = DocumentsView.optionsSheet as HTMLElement;
+  const sheet = DocumentsState.optionsSheet as HTMLElement;
   return [...sheet.querySelectorAll<HTMLElement>('[data-option]')]
     .filter((entry) => !entry.parentElement?.classList.contains('docs-hidden'))
     .map((entry) => entry.dataset.option ?? '');
 }
 
 function sheetText(id: string): string {
-  const part = DocumentsView.optionsSheet?.querySelector(`#${id}`) as HTMLElement;
+  const part = DocumentsState.optionsSheet?.querySelector(`#${id}`) as HTMLElement;
   return part.classList.contains('docs-hidden') ? '(hidden)' : (part.textContent ?? '');
 }
 
 function entry(option: string): void {
-  const sheet = DocumentsView.optionsSheet as HTMLElement;
+  const sheet = DocumentsState.optionsSheet as HTMLElement;
   (sheet.querySelector(`[data-option="${option}"]`) as HTMLElement).click();
 }
 
@@ -116,7 +117,7 @@ describe('the options sheet', () => {
     for (const folder of path) tap(`li[folder-id="${folder}"] .item-title`);
     options(selector);
     expect(shownEntries()).toEqual(expected);
-    expect(DocumentsView.itemSelectedForOption.file).toBe(row(selector));
+    expect(DocumentsState.itemSelectedForOption.file).toBe(row(selector));
   });
 
   it('offers no move for any folder during a search', () => {
@@ -137,7 +138,7 @@ describe('the options sheet', () => {
       'From : No information',
     ]);
     tap('#option-close');
-    expect(DocumentsView.itemSelectedForOption).toEqual({});
+    expect(DocumentsState.itemSelectedForOption).toEqual({});
     options('li[folder-id="E"]');
     expect(sheetText('option-title')).toBe('Empty');
     expect(sheetText('option-date')).toBe('(hidden)');
@@ -162,7 +163,7 @@ describe('starring', () => {
     expect(Shared.MyFavoriteDocumentsView.myFavorites[1]).toBe(
       Shared.DocumentsView.myDocs.find((doc) => doc.id === 'a1'),
     );
-    expect(DocumentsView.itemSelectedForOption).toEqual({});
+    expect(DocumentsState.itemSelectedForOption).toEqual({});
 
     tap('li[folder-id="B"] .item-title');
     options('li[file-id="b1"]');
@@ -299,8 +300,12 @@ describe('move mode', () => {
     tap('li[folder-id="A"] .item-title');
     options('li[folder-id="B"]');
     entry('move');
-    expect(DocumentsView.moving).toBe(true);
-    expect(DocumentsView.itemSelectedForOption).toEqual({ id: 'B', name: 'Bills', isFolder: true });
+    expect(DocumentsState.moving).toBe(true);
+    expect(DocumentsState.itemSelectedForOption).toEqual({
+      id: 'B',
+      name: 'Bills',
+      isFolder: true,
+    });
     expect(page.querySelectorAll('li.tree-file')).toHaveLength(0);
     expect(page.querySelector('li[folder-id="B"]:not([is-empty])')).toBeNull();
     expect(page.querySelector('.navbar .title')?.textContent).toBe('Destination folder');
@@ -320,7 +325,7 @@ describe('move mode', () => {
       expect.any(Function),
     );
     expect(recorded.alerts).toEqual(['Moved']);
-    expect(DocumentsView.moving).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
   });
 
   it('moves a document into a folder created on the way', () => {
@@ -335,7 +340,7 @@ describe('move mode', () => {
     DocumentsView.moveDocumentOrFolder();
     expect(services.moveDocument).toHaveBeenCalledWith('r1', 'N3', expect.any(Function));
     expect(recorded.errors).toEqual(['Impossible to move document, please try again later']);
-    expect(DocumentsView.moving).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
   });
 });
 
@@ -424,7 +429,7 @@ describe('import mode', () => {
         callback({ id: 'x', extension: 'pdf', isFavorite: false, isNew: true, name: 'x' }),
       );
     });
-    expect(DocumentsView.moving).toBe(true);
+    expect(DocumentsState.moving).toBe(true);
     expect(page.querySelectorAll('li.tree-file').length).toBeGreaterThan(0);
     answerPrompt('Invoice ');
     expect(information).toHaveBeenCalledWith(
@@ -451,7 +456,7 @@ describe('import mode', () => {
     answers[1]();
     expect(recorded.successes).toEqual(['document sent !', 'document sent !']);
     expect(Shared.DocumentsView.fromExteriorCall).toBe(false);
-    expect(DocumentsView.moving).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
     expect(AppState.externalUrlFile).toEqual([]);
   });
 

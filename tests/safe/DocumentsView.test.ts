@@ -7,6 +7,7 @@ import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
 import { TranslationController } from '../../src/controllers/TranslationController';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
 import { installFakeDevice } from '../fakes/FakeDevice';
@@ -103,8 +104,8 @@ beforeEach(() => {
   errors = [];
   vi.spyOn(Utils.toast, 'error').mockImplementation((message) => void errors.push(message));
   vi.spyOn(FileViewer, 'showFileOrImage').mockImplementation(() => {});
-  DocumentsView.search = false;
-  DocumentsView.moving = false;
+  DocumentsState.search = false;
+  DocumentsState.moving = false;
   Shared.DocumentsView.fromIndex = false;
   Shared.DocumentsView.newDocsDom = false;
   serviceAnswers(SAFE);
@@ -172,7 +173,7 @@ describe('searching', () => {
     openScreen();
     tap('li[folder-id="f1"]');
     DocumentsView.startSearch();
-    expect(DocumentsView.search).toBe(true);
+    expect(DocumentsState.search).toBe(true);
     expect(title()).toBe('Search by name...');
     expect(
       page.querySelector('#page-description-container')?.classList.contains('docs-hidden'),
@@ -186,7 +187,7 @@ describe('searching', () => {
       ),
     ).toEqual(['d3']);
     DocumentsView.goBack();
-    expect(DocumentsView.search).toBe(false);
+    expect(DocumentsState.search).toBe(false);
     expectTopLevel();
     expect(shownLists()).toEqual(['root-folders']);
     expect(page.querySelectorAll('.hidden-by-searchbar')).toHaveLength(0);

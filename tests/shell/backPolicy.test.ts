@@ -11,6 +11,7 @@ import { CollectorsState } from '../../src/views/safebox/CollectorsState';
 import { CollectorsView } from '../../src/views/safebox/CollectorsView';
 import { DocumentsMove } from '../../src/views/safebox/DocumentsMove';
 import { DocumentsSharing } from '../../src/views/safebox/DocumentsSharing';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { ProfilView } from '../../src/views/safebox/ProfilView';
 import { SignaturesView } from '../../src/views/safebox/SignaturesView';
@@ -92,9 +93,9 @@ beforeEach(() => {
   calls = [];
   AppState.material = true;
   Shared.Tree.isSelectable = false;
-  DocumentsView.search = false;
+  DocumentsState.search = false;
   Shared.DocumentsView.history = [];
-  DocumentsView.moving = false;
+  DocumentsState.moving = false;
   Shared.DocumentsView.fromExteriorCall = false;
   ProfilView.subMenuActive = false;
   SignaturesView.subMenuOpen = false;
@@ -157,18 +158,18 @@ describe('the back button in the safe', () => {
       },
       ['end share selection'],
     ],
-    ['a search', alone, () => (DocumentsView.search = true), ['one folder up / end search']],
+    ['a search', alone, () => (DocumentsState.search = true), ['one folder up / end search']],
     ['inside a folder', afterTab, folder, ['one folder up / end search']],
     [
       'a move inside a folder',
       alone,
       () => {
-        DocumentsView.moving = true;
+        DocumentsState.moving = true;
         folder();
       },
       ['one folder up / end search'],
     ],
-    ['a move at the top', alone, () => (DocumentsView.moving = true), ['resetFromMove']],
+    ['a move at the top', alone, () => (DocumentsState.moving = true), ['resetFromMove']],
   ])('documents: %s', (_label, history, setUp, actions) => {
     AppState.safeboxView = fakeView(history);
     AppState.mainView = fakeView(['/indexData']);
@@ -186,7 +187,7 @@ describe('the back button in the safe', () => {
     AppState.mainView = fakeView(['/indexData']);
     Application.showView('safebox');
     Shared.DocumentsView.fromExteriorCall = true;
-    DocumentsView.moving = true;
+    DocumentsState.moving = true;
     DocumentsView.showPromptForNewDocument();
     const prompt = document.querySelector('.dialog');
     expect(prompt?.classList.contains('modal-in')).toBe(true);
@@ -198,7 +199,7 @@ describe('the back button in the safe', () => {
     // A second press finds no prompt: the plain rows apply again.
     calls = [];
     Shared.DocumentsView.fromExteriorCall = false;
-    DocumentsView.moving = false;
+    DocumentsState.moving = false;
     Application.handleBackButton();
     expect(calls).toEqual(['disconnect']);
   });

@@ -1,5 +1,6 @@
 import { AppState, Hooks, Shared } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
+import { face } from '../../common/face';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
@@ -55,7 +56,7 @@ const DocumentsScreen = {
     }
     if (Shared.DocumentsView.fromExteriorCall) DocumentsMove.enterImportMode();
     DocumentsNavigation.createSearchbar(pageEl);
-    DocumentsController.getFoldersAndFiles(DocumentsView);
+    DocumentsController.getFoldersAndFiles(DocumentsState);
     DocumentsView.bindControls(pageEl);
   },
 
@@ -176,11 +177,14 @@ const DocumentsScreen = {
  * searches them all at once, opens documents, and shows the news of the login once. Its sheets
  * rename, move, star and delete folders and documents; its adding button creates folders and
  * uploads documents; in import mode it files the documents that other apps handed over.
- * One object under the screen's name: its state, with the operations of each concern added.
+ * One face under the screen's name over the operations of each concern; the state stays in
+ * `DocumentsState` and `Shared.DocumentsView`.
  */
-// Two steps: the typed forms of `Object.assign` take at most three sources.
-export const DocumentsView = Object.assign(
-  Object.assign(DocumentsState, DocumentsScreen, DocumentsNavigation, DocumentsOptions),
+export const DocumentsView = face(
+  DocumentsState,
+  DocumentsScreen,
+  DocumentsNavigation,
+  DocumentsOptions,
   DocumentsMove,
   DocumentsAdding,
   DocumentsNews,
@@ -212,9 +216,9 @@ export const page: ScreenPage = {
       (isOpen('#popup-share') || Shared.Tree.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
     () =>
-      (DocumentsView.search || Shared.DocumentsView.history.length > 0) &&
+      (DocumentsState.search || Shared.DocumentsView.history.length > 0) &&
       act(() => DocumentsView.goBack()),
-    () => DocumentsView.moving && act(() => DocumentsView.resetFromMove()),
+    () => DocumentsState.moving && act(() => DocumentsView.resetFromMove()),
     () => (AppState.safeboxView?.router.history.length ?? 0) <= 1 && act(() => Hooks.disconnect()),
   ],
 };
