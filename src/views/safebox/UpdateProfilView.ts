@@ -1,5 +1,5 @@
 import { markField, refreshLabels } from '../../common/AccountFields';
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import type { ScreenPage } from '../../common/Screen';
 import type { FormValues } from '../../common/SignUpValidator';
@@ -31,13 +31,19 @@ function sameValues(a: Record<string, string>, b: Record<string, string>): boole
 }
 
 /** Editing of the contact details. */
-export const UpdateProfilView = {
+export const UpdateProfilView = defineSlice('UpdateProfilView', {
   currentInfos: {} as Record<string, string>,
   updateTownZipCodeOk: true,
+  /** The town check on its way, if any: "Validate" waits for its answer. */
+  pendingTownCheck: undefined as Promise<void> | undefined,
+  /** A "Validate" is waiting for that answer. */
+  submitWaiting: false,
 
   index(page?: HTMLElement): void {
     if (!page) return;
     UpdateProfilView.updateTownZipCodeOk = true;
+    UpdateProfilView.pendingTownCheck = undefined;
+    UpdateProfilView.submitWaiting = false;
     SafeboxFrame.bindBack(page, 'update-profil-back');
     const picture = ProfilAccount.imageProfile;
     if (picture) ProfilView.setImageProfileSrc(page, `data:image/jpeg;base64,${picture}`);
@@ -46,12 +52,21 @@ export const UpdateProfilView = {
     UpdateProfilView.fillInputs(page);
     const zipCode = page.querySelector<HTMLInputElement>('#update-zipCode');
     const town = page.querySelector<HTMLInputElement>('#update-town');
-    const checkTown = () =>
-      SignUpServices.checkTown(zipCode?.value ?? '', town?.value ?? '', (known) => {
-        markField(zipCode, !known);
-        markField(town, !known);
-        UpdateProfilView.updateTownZipCodeOk = known;
+    const checkTown = () => {
+      const check = new Promise<void>((answered) =>
+        SignUpServices.checkTown(zipCode?.value ?? '', town?.value ?? '', (known) => {
+          markField(zipCode, !known);
+          markField(town, !known);
+          UpdateProfilView.updateTownZipCodeOk = known;
+          answered();
+        }),
+      );
+      UpdateProfilView.pendingTownCheck = check;
+      void check.then(() => {
+        if (UpdateProfilView.pendingTownCheck === check)
+          UpdateProfilView.pendingTownCheck = undefined;
       });
+    };
     zipCode?.addEventListener('blur', checkTown);
     town?.addEventListener('blur', checkTown);
     formOf(page)?.addEventListener('submit', (event) => {
@@ -85,6 +100,17 @@ export const UpdateProfilView = {
       Utils.safeboxView.backPage();
       return;
     }
+    // Tapped straight from the town field, the check has left but not answered: its answer decides.
+    const pending = UpdateProfilView.pendingTownCheck;
+    if (pending) {
+      if (UpdateProfilView.submitWaiting) return;
+      UpdateProfilView.submitWaiting = true;
+      void pending.then(() => {
+        UpdateProfilView.submitWaiting = false;
+        UpdateProfilView.validate(page);
+      });
+      return;
+    }
     if (!UpdateProfilView.updateTownZipCodeOk) return;
     if (!Utils.showErrors(UserValidator.checkInformationForUpdate(values))) return;
     UserServices.updateUserInformations(values, (updated) => {
@@ -98,6 +124,6 @@ export const UpdateProfilView = {
       ProfilAccount.retrieveUserInformations(() => Utils.safeboxView.backPage());
     });
   },
-};
+});
 
 export const page: ScreenPage = { template, init: ({ el }) => UpdateProfilView.index(el) };
