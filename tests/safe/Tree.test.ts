@@ -407,6 +407,10 @@ describe('the search over every list', () => {
     TreeSearch.open(container);
   });
 
+  function rowOf(id: string): Element {
+    return container.querySelector(`li[file-id="${id}"]`) as Element;
+  }
+
   function visibleIds(): string[] {
     return [...container.querySelectorAll('li.tree-row:not(.hidden-by-searchbar)')]
       .filter((row) => !row.closest('.hidden-by-searchbar'))
@@ -430,6 +434,54 @@ describe('the search over every list', () => {
     const shown = [...container.querySelectorAll('.tree-list:not(.hidden-by-searchbar)')];
     expect(shown.map((list) => list.getAttribute('list-id'))).toEqual(['a1']);
   });
+
+  // Each change, then what the running search for "facture" finds and what a new one keeps.
+  it.each([
+    [
+      'renamed',
+      () => {
+        const title = rowOf('2').querySelector('.item-title') as Element;
+        title.textContent = 'Quittance Juin';
+      },
+      0,
+      ['quittance', ['2']],
+    ],
+    [
+      'created',
+      () => {
+        Tree.createFile(
+          Tree.getList('b') as Element,
+          doc('4', { name: 'Facture Juin' }) as UserDocument,
+          'b',
+        );
+        Tree.removeEmptyRow('b');
+      },
+      2,
+      ['juin', ['4']],
+    ],
+    ['deleted', () => rowOf('2').remove(), 0, ['mai', []]],
+    [
+      'moved',
+      () => {
+        Tree.getList('b')?.querySelector('ul')?.append(rowOf('2'));
+        Tree.removeEmptyRow('b');
+      },
+      1,
+      ['mai', ['2']],
+    ],
+  ] as const)(
+    'finds a row %s during a search as it is now',
+    async (_, change, found, [query, ids]) => {
+      const refiltered = vi.fn();
+      TreeSearch.open(container, refiltered);
+      TreeSearch.search('facture');
+      change();
+      await vi.waitFor(() => expect(refiltered).toHaveBeenCalledWith(found));
+      expect(visibleIds()).toHaveLength(found);
+      TreeSearch.search(query);
+      expect(visibleIds()).toEqual(ids);
+    },
+  );
 
   it('puts every row back when it closes', () => {
     TreeSearch.search('facture');

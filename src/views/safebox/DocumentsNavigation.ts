@@ -5,6 +5,13 @@ import { ROOT_LIST_ID, Tree, TreeSearch } from '../../common/Tree';
 import { DocumentsMove } from './DocumentsMove';
 import { byId, DocumentsState, show } from './DocumentsState';
 
+/** The nothing-found block shows when no row matches, also after a row changed in a search. */
+function showFound(found: number): void {
+  if (!DocumentsState.search) return;
+  const notFound = byId('docs-nothing-found');
+  if (notFound) notFound.style.display = found === 0 ? 'block' : 'none';
+}
+
 /** Going down and up the folders, and the search over all of them. */
 export const DocumentsNavigation = {
   /** The search bar of the screen framework, over the tree container. */
@@ -30,7 +37,7 @@ export const DocumentsNavigation = {
         // The iOS theme enables the bar a moment after the focus: keep what was typed since.
         enable: (sb: Searchbar.Searchbar) => {
           if (!DocumentsState.search) return;
-          TreeSearch.open(container);
+          TreeSearch.open(container, showFound);
           DocumentsNavigation.filter(sb.query ?? '');
         },
         search: (_sb: Searchbar.Searchbar, query: string) => DocumentsNavigation.filter(query),
@@ -44,9 +51,7 @@ export const DocumentsNavigation = {
   /** Filters the rows by title; the nothing-found block shows when no row matches. */
   filter(query: string): void {
     if (!DocumentsState.search) return;
-    const found = TreeSearch.search(query);
-    const notFound = byId('docs-nothing-found');
-    if (notFound) notFound.style.display = found === 0 ? 'block' : 'none';
+    showFound(TreeSearch.search(query));
   },
 
   /** The search button: every folder list takes part, from the top level. */
@@ -58,7 +63,7 @@ export const DocumentsNavigation = {
     show(byId('page-description-container'), false);
     show(byId('docs-searchbar'), true);
     const container = byId('tree-container');
-    if (container) TreeSearch.open(container);
+    if (container) TreeSearch.open(container, showFound);
     DocumentsNavigation.filter('');
     byId<HTMLInputElement>('docs-search-input')?.focus();
     DocumentsState.mySearchbar?.enable();
