@@ -87,6 +87,9 @@ export const IndexController = defineSlice('IndexController', {
       IndexController.inConnexion = false;
       if (connected) {
         if (remember) IndexController.setLogins(login, password);
+        // The picture's document is the one this account's tree names: one stored for another
+        // account (a reload without log-out) is never asked for.
+        Utils.removeItemFromLocalStorage('profile-image');
         AppState.user.login = login;
         AppState.user.password = password;
         // The preloader stays until the safe is entered.

@@ -15,7 +15,7 @@ import { ProfilPicture } from './ProfilPicture';
 import template from './ProfilView.html?raw';
 import '../../styles/safe.css';
 import '../../styles/profil.css';
-import { defineSlice } from '../../common/AppState';
+import { defineSlice, Shared } from '../../common/AppState';
 
 const UPDATE_PROFIL_ROUTE = '/safebox/updateProfil';
 const SUB_MENUS = ['user-information', 'identity-documents'] as const;
@@ -45,8 +45,10 @@ export const ProfilView = defineSlice('ProfilView', {
     if (inner) inner.innerHTML = navbarMarkup(true);
     if (!ProfilAccount.imageProfile) {
       const pictureId = Utils.getItemFromLocalStorage('profile-image');
-      if (pictureId) ProfilView.retrieveImageProfile(pictureId);
-      else ProfilView.setUserInitials(page);
+      // Only a document of the tree just loaded: never another account's.
+      if (pictureId && Shared.DocumentsView.myDocs.some((doc) => doc.id === pictureId)) {
+        ProfilView.retrieveImageProfile(pictureId);
+      } else ProfilView.setUserInitials(page);
     }
     const avatar = page.querySelector<HTMLElement>('#profil-avatar');
     if (avatar) {
