@@ -208,6 +208,10 @@ export const Application = {
     void Application.getLogins();
     // The previous user's opened documents go too; the log-out does not wait for it.
     emptyCacheFolder();
+    // Of the files other apps handed over, only those waiting for the next login stay.
+    getDevice()
+      .keepReceivedFiles(AppState.externalUrlFile)
+      .catch((error: unknown) => console.warn('The received files could not be let go of', error));
   },
 
   /** Destroys the safe view with all its pages and creates it anew on the same container. */
@@ -278,9 +282,10 @@ export const Application = {
    * A list is kept as it is, so a location holding "?" survives; a text is cut at every "?".
    */
   importFileFormExterior(locations: string | string[]): void {
-    Application.disconnect();
     const list = Array.isArray(locations) ? locations : locations.split('?');
+    // Set before the log-out, which keeps the received files that wait and no others.
     AppState.externalUrlFile = list.filter((location) => location !== '');
+    Application.disconnect();
   },
 
   handleOpenURL(url: string): void {

@@ -147,6 +147,17 @@ describe('the log-out', () => {
     expect(AppState.isLogged).toBe(false);
   });
 
+  it('keeps of the files handed over by other apps only those that wait for the next login', () => {
+    Application.useScreens(SCREENS);
+    Application.importFileFormExterior(['shared:a1b2c3d4/0', 'shared:a1b2c3d4/1']);
+    expect(device.keptReceived.at(-1)).toEqual(['shared:a1b2c3d4/0', 'shared:a1b2c3d4/1']);
+
+    // Filed or cancelled, they wait no more: the next log-out lets go of them.
+    AppState.externalUrlFile.length = 0;
+    Application.disconnect();
+    expect(device.keptReceived.at(-1)).toEqual([]);
+  });
+
   it('empties the cache folder of opened documents without waiting for it, failure or not', async () => {
     Application.useScreens(SCREENS);
     const cache = device.directories.externalCache;

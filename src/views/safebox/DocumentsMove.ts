@@ -30,6 +30,12 @@ const importRun = defineSlice('DocumentsView', { total: 0, running: false, moveR
 /** The description prompt opened last. */
 let descriptionPrompt: Dialog.Dialog | undefined;
 
+function letGoOfReceivedFiles(): void {
+  getDevice()
+    .keepReceivedFiles([])
+    .catch((error: unknown) => console.warn('The received files could not be let go of', error));
+}
+
 /**
  * The upload of the n-th received file: named by the description and its number. The file type
  * comes from the name on iOS and from the media type elsewhere, the other one standing in when
@@ -138,6 +144,8 @@ export const DocumentsMove = {
     Shared.DocumentsView.fromExteriorCall = false;
     importRun.moveRunning = false;
     importRun.running = false;
+    // Filed or cancelled, the received files are let go of: the phone keeps no copy of them.
+    if (AppState.externalUrlFile.length > 0) letGoOfReceivedFiles();
     AppState.externalUrlFile.length = 0;
     FooterController.switchToMove(true);
     DocumentsState.resetPage();
