@@ -4,6 +4,7 @@ import { Accessibility, closeTopLayer } from '../common/Accessibility';
 import { startDone } from '../common/AfterStart';
 import { AppState, Hooks, type Language, resetSlices, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
+import { tellLoadFailed } from '../common/onDemand';
 import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
 import { createUser } from '../models/User';
@@ -19,6 +20,8 @@ const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
 const MAX_PICTURES = 100;
+/** The screen a login opens. */
+const SAFE_HOME = '/safebox/documents';
 
 /** The screens handed over at start; nothing here knows any one of them. */
 let screens: readonly Screen[] = [];
@@ -185,16 +188,28 @@ export const Application = {
 
   /** After a successful login and its reads: the safe view takes over from the main view. */
   enterSafe(news: false | HTMLElement = false): void {
-    Utils.dialogs.preloader.close();
-    Application.showView('safebox');
-    AppState.isLogged = true;
-    if (AppState.externalUrlFile.length > 0) {
-      Shared.DocumentsView.fromExteriorCall = true;
-    } else {
-      Shared.DocumentsView.fromIndex = true;
-      Shared.DocumentsView.newDocsDom = news;
+    const documents = screens.find((screen) => screen.path === SAFE_HOME);
+    if (!documents || backSteps.has(SAFE_HOME)) {
+      openSafe(news);
+      return;
     }
-    Utils.safeboxView.loadPage('/safebox/documents');
+    // The safe's first screen did not load ahead: it is asked for twice before the login gives up.
+    const login = Replies.loginScope();
+    documents
+      .load()
+      .catch(() => documents.load())
+      .then(
+        () => {
+          if (Replies.isLive(login)) openSafe(news);
+        },
+        (error: unknown) => {
+          console.warn('The safe could not be loaded', error);
+          Utils.dialogs.preloader.close();
+          tellLoadFailed();
+          // The login page stays usable: the session opened for nothing is forgotten.
+          Application.disconnect();
+        },
+      );
   },
 
   /** The one way out of the safe: nothing of the previous user survives it. */
@@ -320,6 +335,20 @@ function closeSafeOverlays(): void {
     (overlay as { f7Modal?: { close(animate?: boolean): void } }).f7Modal?.close(false);
   }
   Utils.fab.close();
+}
+
+/** The safe view takes over from the main view, on the documents screen. */
+function openSafe(news: false | HTMLElement): void {
+  Utils.dialogs.preloader.close();
+  Application.showView('safebox');
+  AppState.isLogged = true;
+  if (AppState.externalUrlFile.length > 0) {
+    Shared.DocumentsView.fromExteriorCall = true;
+  } else {
+    Shared.DocumentsView.fromIndex = true;
+    Shared.DocumentsView.newDocsDom = news;
+  }
+  Utils.safeboxView.loadPage(SAFE_HOME);
 }
 
 /** Removes the cache folder of opened documents, later and without failing its caller. */

@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { pageTexts } from '../common/Catalogue';
+import { tellLoadFailed } from '../common/onDemand';
 import {
   onPageSwap,
   type PageData,
@@ -105,6 +106,8 @@ export function toRoute(screen: Screen): Router.RouteParameters {
         })
         .catch((error: unknown) => {
           console.warn('A screen could not be loaded', screen.path, error);
+          // The page shown stays, and the next tap loads the screen again.
+          tellLoadFailed();
           reject();
         });
     },

@@ -1,4 +1,5 @@
 import { defineSlice } from '../common/AppState';
+import { tellLoadFailed } from '../common/onDemand';
 import { Utils } from '../common/Utils';
 import { OPERATIONS } from './operations';
 import { callService, language } from './request';
@@ -71,13 +72,17 @@ export const CollectorsServices = defineSlice(
     /** Provider identifier → PNG logo in base64, read from the packaged logo file. */
     logoMap: Object.create(null) as Record<string, string>,
 
-    /** Reads the logo file afresh; on failure the previous map stays. */
+    /**
+     * Reads the logo file afresh; on failure the previous map stays, the user is told, and the
+     * next visit of the screen reads it again.
+     */
     async readLogoMap(): Promise<void> {
       try {
         const file = await Utils.getApplicationDirectory().read('', LOGO_FILE);
         CollectorsServices.logoMap = readLogos(await file.text());
       } catch (error) {
         console.warn('Could not read the collector logos', error);
+        tellLoadFailed();
       }
     },
 

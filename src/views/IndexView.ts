@@ -1,5 +1,5 @@
 import { AppState } from '../common/AppState';
-import { text } from '../common/Catalogue';
+import { importAgain, tellLoadFailed } from '../common/onDemand';
 import type { ScreenPage } from '../common/Screen';
 import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
@@ -31,7 +31,7 @@ function enterAfterLogin(): void {
     }
     // The news builds the documents screen's popup: it comes with the safe's screens, which
     // have usually loaded while the user typed.
-    import('../controllers/DocumentsActualitiesController')
+    importAgain(() => import('../controllers/DocumentsActualitiesController'))
       .then(({ DocumentsActualitiesController }) =>
         DocumentsActualitiesController.retrieveNews((news) => {
           if (!sessionLost()) Application.enterSafe(news);
@@ -40,7 +40,9 @@ function enterAfterLogin(): void {
       .catch((error: unknown) => {
         console.warn('The safe could not be loaded', error);
         Utils.dialogs.preloader.close();
-        Utils.toast.error(text('errorajax'));
+        tellLoadFailed();
+        // The login page stays usable: the session opened for nothing is forgotten.
+        Application.disconnect();
       });
   });
 }
