@@ -5,6 +5,7 @@ import {
   expect,
   goToTab,
   nextFrames,
+  seenToasts,
   test,
   waitForPage,
 } from '../fixtures';
@@ -14,9 +15,11 @@ import { fileRow, openFolder } from './screen';
 /**
  * Holds back the replies to the requests whose address matches until `release`; once
  * `passNew` is called, later requests pass at once. `release` waits until every held reply has
- * reached the page and the page has had its frames to act on them.
+ * reached the page and the page has had its frames to act on them. With `stale`, a held request
+ * is answered with that content instead of the service's: a late reply that differs from the
+ * fresh one shows whether it was drawn.
  */
-async function holdFirstReplies(page: Page, pattern: RegExp) {
+async function holdFirstReplies(page: Page, pattern: RegExp, stale?: unknown) {
   const held: Promise<void>[] = [];
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
@@ -28,7 +31,8 @@ async function holdFirstReplies(page: Page, pattern: RegExp) {
     const reached = page.waitForResponse((response) => response.request() === route.request());
     held.push(reached.then(() => undefined));
     await released;
-    await route.continue();
+    if (stale === undefined) await route.continue();
+    else await route.fulfill({ json: { status: 'success', code: 0, content: stale } });
   });
   return {
     count: () => held.length,
@@ -66,6 +70,8 @@ function cachedFiles(page: Page): Promise<string[]> {
 
 interface ScreenCase {
   name: string;
+  /** Where the test starts from, when not the documents screen. */
+  start?(page: Page): Promise<void>;
   /** The requests whose replies the first visit waits for. */
   requests: RegExp;
   open(page: Page): Promise<void>;
@@ -75,6 +81,21 @@ interface ScreenCase {
 }
 
 const SCREENS: ScreenCase[] = [
+  {
+    name: 'documents',
+    requests: /api=User&a=getFoldersAndFiles/,
+    start: (page) => goToTab(page, 'profil'),
+    open: (page) => goToTab(page, 'documents'),
+    leave: (page) => goToTab(page, 'profil'),
+    rows: (page) => currentPage(page).locator('#tree-container li.tree-row'),
+  },
+  {
+    name: 'profile',
+    requests: /api=UserInformations&a=getIdentityDocs/,
+    open: (page) => goToTab(page, 'profil'),
+    leave: (page) => goToTab(page, 'documents'),
+    rows: (page) => currentPage(page).locator('.profil-identity-group'),
+  },
   {
     name: 'collectors',
     requests: /api=(Collectors|UserCollectors)&a=getAll/,
@@ -114,12 +135,14 @@ const SCREENS: ScreenCase[] = [
 
 test.describe('replies that come late', () => {
   for (const screen of SCREENS) {
-    test(`for ${screen.name} left and opened again draw nothing into the new page`, async ({
+    test(`for ${screen.name} left and opened again change nothing in the new page`, async ({
       loggedIn,
       t,
     }) => {
       const { page } = await loggedIn();
-      const first = await holdFirstReplies(page, screen.requests);
+      await screen.start?.(page);
+      // The first visit's replies come last, and say the lists were empty.
+      const first = await holdFirstReplies(page, screen.requests, []);
       await screen.open(page);
       await expect.poll(first.count).toBeGreaterThan(0);
       await screen.leave(page, t);
@@ -127,11 +150,17 @@ test.describe('replies that come late', () => {
       // The second visit is answered at once and draws its rows.
       await screen.open(page);
       const rows = screen.rows(page);
-      await expect(rows.first()).toBeVisible();
+      await expect.poll(() => rows.count()).toBeGreaterThan(0);
       const drawn = await rows.count();
+      const content = currentPage(page).locator('.page-content').first();
+      const shown = await content.innerText();
+      const told = await seenToasts(page);
 
       await first.release();
       await expect(rows).toHaveCount(drawn);
+      // Not a line of it changed, no row twice, and no notice about a list found empty.
+      expect(await content.innerText()).toBe(shown);
+      expect(await seenToasts(page)).toEqual(told);
     });
   }
 

@@ -80,13 +80,18 @@ test.describe('a load that fails', () => {
     });
   }
 
-  for (const [what, which] of [
-    ['the safe', CODE],
-    ['the documents screen alone', /\/DocumentsView-[\w-]+\.js/],
+  // With files waiting, the login goes straight to the safe's first screen, without the news.
+  for (const [what, which, waiting] of [
+    ['the safe', CODE, false],
+    ['the documents screen (files waiting)', /\/DocumentsView-[\w-]+\.js/, true],
   ] as const) {
     test(`of ${what} at the login says so and leaves the login page usable`, async ({ app, t }) => {
       const loads = failingLoads(which);
       const { page } = await app({ beforeLoad: loads.beforeLoad });
+      if (waiting) {
+        const address = 'web+coffrelia://retrievePhoto?file:///sdcard/DCIM/Scan/&total=1';
+        await page.goto(`${new URL('./', page.url()).href}?url=${encodeURIComponent(address)}`);
+      }
       await submitLogin(page, 'demo', 'Demo1234');
       await waitForToast(page, t('errorajax'));
       await waitForPage(page, 'indexData');

@@ -14,7 +14,7 @@ export interface TreeScreen {
 export const DocumentsController = {
   /** Loads and renders the tree; an empty answer (empty safe, failure, offline) says so. */
   getFoldersAndFiles(screen: TreeScreen): void {
-    // The page may be rebuilt while the tree is on its way: render into the one that asked.
+    // Render into the page that asked; a reply for a page no longer shown never comes here.
     const container = screen.pageEl?.querySelector<HTMLElement>('#tree-container');
     SafeboxServices.retrieveFoldersAndFiles((items: unknown) => {
       const tree = Array.isArray(items) ? (items as SafeItem[]) : [];
@@ -22,7 +22,7 @@ export const DocumentsController = {
       if (tree.length === 0) {
         Utils.toast.error(text('errorajaxdocuments'));
       }
-      if (!container?.isConnected) return;
+      if (!container) return;
       if (tree.length > 0) {
         Shared.DocumentsView.myDocs.length = 0;
         Shared.MyFavoriteDocumentsView.myFavorites.length = 0;

@@ -6,6 +6,9 @@ import { renderTemplate } from '../../src/common/Template';
 import type { SafeItem } from '../../src/common/Tree';
 import { Utils } from '../../src/common/Utils';
 import { TranslationController } from '../../src/controllers/TranslationController';
+import { OPERATIONS } from '../../src/services/operations';
+import { Replies } from '../../src/services/replies';
+import { callService, setTransport, type TransportReply } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
@@ -236,16 +239,31 @@ describe('loading the tree', () => {
     expect(page.querySelector('li[folder-id="n"] .tree-badge')?.textContent).toBe('1');
   });
 
-  it('renders into the page that asked, never into a page built since', () => {
-    let answer: ((items: unknown) => void) | undefined;
-    vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) => {
-      answer = callback as (items: unknown) => void;
+  it('renders into the page that asked, never into a page built since', async () => {
+    // Through the real request layer, which binds the reply to the page shown when it left.
+    let answer: ((reply: TransportReply) => void) | undefined;
+    setTransport({
+      postJson: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+      postForm: () => Promise.reject(new Error('no upload here')),
     });
-    openScreen();
+    vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) =>
+      callService(OPERATIONS['SafeboxServices.retrieveFoldersAndFiles'], {}, callback),
+    );
+    document.body.innerHTML = renderTemplate(template, TranslationController.getPageContext());
+    page = document.querySelector('.page') as HTMLElement;
+    Replies.pageShown(page);
+    DocumentsView.index(page);
     const first = page;
     document.body.innerHTML = '';
-    answer?.(SAFE);
+    expect(answer).toBeDefined();
+    answer?.({ status: 200, text: JSON.stringify({ status: 'success', code: 0, content: SAFE }) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(first.querySelectorAll('li.tree-row')).toHaveLength(0);
     expect(errors).toEqual([]);
+    setTransport(null);
+    Replies.pageShown(null);
   });
 });
