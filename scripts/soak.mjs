@@ -1,205 +1,47 @@
-// npm run soak: load and fault runs against the service on loopback, a few minutes at most.
-// Each run prints its figures. SOAK_ROOT runs another checkout's service (for a before/after).
-import { execFileSync, spawn } from 'node:child_process';
+// npm run soak: load and fault runs against the service on loopback (127.0.0.0/8 only), a few
+// minutes at most: every loop is bounded in time and the whole run stops by itself. Each run
+// prints its figures, and PASS or FAIL where the service has a promise to keep.
+// SOAK_ROOT runs another checkout's service (for a before/after); arguments pick runs by name.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { Agent, request } from 'node:http';
+import { existsSync, mkdirSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  api,
+  codesText,
+  login,
+  median,
+  ms,
+  pdf,
+  ROOT,
+  rssOf,
+  send,
+  sleep,
+  startService,
+  stats,
+  stop,
+  stopAll,
+  tree,
+  upload,
+  userSamples,
+  verdict,
+  WORK,
+} from './soakKit.mjs';
 
-const ROOT = resolve(process.env.SOAK_ROOT || '.');
 const ONLY = process.argv.slice(2);
-const WORK = mkdtempSync(join(tmpdir(), 'coffrelia-soak-'));
-const children = new Set();
-let nextPort = 18_400 + Math.floor(Math.random() * 500);
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const ms = (n) => `${Math.round(n)} ms`;
-
-function stats(values) {
-  if (values.length === 0) return 'none';
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `median ${ms(median)}, max ${ms(sorted[sorted.length - 1])} (${values.length})`;
-}
 
 // The whole run stops by itself, whatever hangs.
 const deadline = setTimeout(() => {
   console.error('soak: time is up, stopping');
   stopAll();
   process.exit(1);
-}, 6 * 60_000);
+}, 9 * 60_000);
 deadline.unref();
 
-function stopAll() {
-  for (const child of children) child.kill('SIGKILL');
-}
-
-/** Starts `npm run serve` of ROOT on a free port; resolves with its URL and process. */
-async function startService(dataDir, env = {}) {
-  const port = nextPort++;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  let output = '';
-  child.stderr.on('data', (d) => {
-    output += d;
-  });
-  await new Promise((resolveStart, reject) => {
-    child.stdout.on('data', (d) => {
-      output += d;
-      if (output.includes('reference service:')) resolveStart();
-    });
-    child.on('exit', (code) => reject(new Error(`service stopped (${code}): ${output}`)));
-  });
-  return { url: `http://127.0.0.1:${port}/`, port, child };
-}
-
-async function stop(service) {
-  if (service.child.exitCode !== null) return;
-  const gone = new Promise((r) => service.child.once('exit', r));
-  service.child.kill('SIGTERM');
-  await gone;
-}
-
-/** One HTTP request; resolves with status, body and time taken. */
-function send(
-  url,
-  { method = 'GET', body, headers = {}, agent, localAddress, timeout = 20_000 } = {},
-) {
-  const started = performance.now();
-  return new Promise((resolveSend) => {
-    const req = request(url, { method, headers, agent, localAddress, timeout }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolveSend({
-          status: res.statusCode,
-          text: Buffer.concat(chunks).toString(),
-          ms: performance.now() - started,
-        }),
-      );
-      res.on('error', () => resolveSend({ status: 0, text: '', ms: performance.now() - started }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolveSend({ status: 0, text: '', ms: performance.now() - started }));
-    if (body) req.write(body);
-    req.end();
-  });
-}
-
-async function api(base, module, action, payload, options = {}) {
-  const reply = await send(`${base}api/index.php?api=${module}&a=${action}`, {
-    method: 'POST',
-    body: typeof payload === 'string' ? payload : JSON.stringify(payload),
-    headers: { 'content-type': 'application/json' },
-    ...options,
-  });
-  let code = -1;
-  let content;
-  try {
-    ({ code, content } = JSON.parse(reply.text));
-  } catch {}
-  return { ...reply, code, content };
-}
-
-function multipart(json, file) {
-  const boundary = `----soak${randomBytes(6).toString('hex')}`;
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="json"\r\n\r\n${json}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\nContent-Type: application/pdf\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(base, sessionId, folderId, name, file, options = {}) {
-  const { payload, type } = multipart(
-    JSON.stringify({ sessionId, folderId, description: name, extension: 'pdf' }),
-    file,
-  );
-  const reply = await send(`${base}api/index.php?api=UserDocument&a=create`, {
-    method: 'POST',
-    body: payload,
-    headers: { 'content-type': type, 'content-length': String(payload.length) },
-    ...options,
-  });
-  try {
-    const parsed = JSON.parse(reply.text);
-    return { ...reply, code: parsed.code, content: parsed.content };
-  } catch {
-    return { ...reply, code: -1 };
-  }
-}
-
-async function login(base, name = 'demo', password = 'Demo1234', options = {}) {
-  return api(base, 'Authenticate', 'getSession', { login: name, password }, options);
-}
-
-function flatten(items, out = []) {
-  for (const item of items ?? []) {
-    out.push(item);
-    if (item.type === 'folder') flatten(item.children, out);
-  }
-  return out;
-}
-
-async function tree(base, sessionId) {
-  const reply = await api(base, 'User', 'getFoldersAndFiles', { sessionId, language: 'en' });
-  return { ...reply, items: flatten(reply.content) };
-}
-
-const pdf = (size) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size, 0x20)]);
-
-function rssOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
-
-/** The real user's login and page load, measured beside whatever else goes on. */
-async function userSamples(base, count) {
-  const page = await send(base);
-  const script = /<script[^>]+src="\/?([^"]+)"/.exec(page.text)?.[1];
-  const result = { login: [], page: [], script: [], loginCodes: new Map() };
-  const started = performance.now();
-  // Bounded in time too: a starved service gives fewer samples, not a longer run.
-  for (let i = 0; i < count && (i < 2 || performance.now() - started < 25_000); i += 1) {
-    const agent = new Agent({ keepAlive: false });
-    const reply = await login(base, 'demo', 'Demo1234', { agent });
-    result.login.push(reply.ms);
-    result.loginCodes.set(reply.code, (result.loginCodes.get(reply.code) ?? 0) + 1);
-    result.page.push((await send(base, { agent })).ms);
-    if (script) result.script.push((await send(`${base}${script}`, { agent })).ms);
-    await sleep(300);
-  }
-  return result;
-}
-
-const codesText = (map) =>
-  [...map]
-    .sort((a, b) => b[1] - a[1])
-    .map(([code, n]) => `${code}:${n}`)
-    .join(' ');
-
-async function flood(label, addressOf) {
+async function flood(label, addressOf, count = 50) {
   const service = await startService(join(WORK, `flood-${label}`));
   const base = service.url;
   const quiet = await userSamples(base, 3);
@@ -207,7 +49,7 @@ async function flood(label, addressOf) {
   const codes = new Map();
   let answered = 0;
   const started = performance.now();
-  const workers = Array.from({ length: 50 }, async (_, i) => {
+  const workers = Array.from({ length: count }, async (_, i) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: addressOf(i) });
     while (running) {
       const reply = await login(base, `nobody${randomBytes(4).toString('hex')}`, 'Guess1234', {
@@ -232,6 +74,139 @@ async function flood(label, addressOf) {
   );
   console.log(
     `  flooded   login ${stats(loaded.login)} codes ${codesText(loaded.loginCodes)}; page ${stats(loaded.page)}; script ${stats(loaded.script)}`,
+  );
+  const limit = 2.5 * median(quiet.login);
+  const slowest = Math.max(...loaded.login);
+  const allIn = loaded.loginCodes.get(0) === loaded.login.length;
+  console.log(
+    `  ${verdict(allIn && slowest <= limit)}: every real login got in (${allIn}), the slowest in ${ms(slowest)} against 2.5 x unloaded = ${ms(limit)}`,
+  );
+  await stop(service);
+}
+
+/** One loopback address per attacker, 127.0.A.B from 127.0.10.1 on. */
+const attackerAt = (i) => `127.0.${10 + Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+/**
+ * Wrong passwords for the owner's own login from 200 addresses; the owner logs in with the
+ * device cookie of an earlier login (each within 1 s), and without it from an address of its
+ * own (each within 2.5 x an unloaded login).
+ */
+async function ownerFlood() {
+  const service = await startService(join(WORK, 'owner-flood'));
+  const base = service.url;
+  const first = await login(base);
+  const cookie = first.cookies.find((c) => c.startsWith('cfd_'));
+  const quiet = [];
+  for (let i = 0; i < 3; i += 1) quiet.push((await login(base, 'demo', 'Demo1234', { cookie })).ms);
+  let running = true;
+  const codes = new Map();
+  let answered = 0;
+  const started = performance.now();
+  const workers = Array.from({ length: 200 }, async (_, i) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: attackerAt(i) });
+    while (running) {
+      const reply = await login(base, 'demo', `Guess${i}x${answered}`, { agent });
+      answered += 1;
+      codes.set(reply.code, (codes.get(reply.code) ?? 0) + 1);
+      if (reply.status === 0) await sleep(50);
+    }
+    agent.destroy();
+  });
+  await sleep(3_000);
+  const trusted = [];
+  const trustedCodes = new Map();
+  const untrusted = [];
+  const untrustedCodes = new Map();
+  for (let i = 0; i < 8; i += 1) {
+    const agent = new Agent({ keepAlive: false });
+    const withCookie = await login(base, 'demo', 'Demo1234', { agent, cookie });
+    trusted.push(withCookie.ms);
+    trustedCodes.set(withCookie.code, (trustedCodes.get(withCookie.code) ?? 0) + 1);
+    const other = new Agent({ keepAlive: false, localAddress: '127.0.9.1' });
+    const without = await login(base, 'demo', 'Demo1234', { agent: other });
+    untrusted.push(without.ms);
+    untrustedCodes.set(without.code, (untrustedCodes.get(without.code) ?? 0) + 1);
+    await sleep(300);
+  }
+  running = false;
+  await Promise.all(workers);
+  const seconds = (performance.now() - started) / 1000;
+  const limit = 2.5 * median(quiet);
+  console.log(
+    `owner flood (wrong passwords for demo from 200 addresses): ${Math.round(answered / seconds)} answers/s, codes ${codesText(codes)}`,
+  );
+  console.log(`  unloaded   owner login ${stats(quiet)}`);
+  console.log(`  with its device cookie  ${stats(trusted)} codes ${codesText(trustedCodes)}`);
+  console.log(`  from a new address      ${stats(untrusted)} codes ${codesText(untrustedCodes)}`);
+  const trustedOk = trustedCodes.get(0) === trusted.length && Math.max(...trusted) <= 1_000;
+  const untrustedOk = untrustedCodes.get(0) === untrusted.length && Math.max(...untrusted) <= limit;
+  console.log(`  ${verdict(trustedOk)}: with the cookie, in every time within 1 s`);
+  console.log(
+    `  ${verdict(untrustedOk)}: without it, in every time within 2.5 x unloaded = ${ms(limit)}`,
+  );
+  await stop(service);
+}
+
+async function phoneChange() {
+  const service = await startService(join(WORK, 'phone'));
+  const base = service.url;
+  const sessionId = (await login(base)).content;
+  const changed = await api(base, 'UserInformations', 'update', {
+    gender: 'Mme',
+    firstname: 'Camille',
+    lastname: 'Martin',
+    address: '12 rue des Lilas',
+    zipCode: '75011',
+    town: 'Paris',
+    phone: '0798765432',
+    sessionId,
+  });
+  const code = await api(base, 'User', 'retrieveSignatureCode', {
+    sessionId,
+    phone: '0798765432',
+    language: 'en',
+  });
+  const list = JSON.parse((await send(`${base}dev/outbox.json`)).text);
+  const codes = list.filter((m) => m.kind === 'signatureCode').length;
+  const notice = list.some((m) => m.kind === 'phoneChanged' && m.to === 'demo@coffrelia.test');
+  console.log(
+    `phone change then a code: update code ${changed.code}, code request ${code.code}, codes sent ${codes}, notice to the account's e-mail ${notice}`,
+  );
+  console.log(
+    `  ${verdict(code.code === 27 && codes === 0 && notice)}: no code reaches the new number`,
+  );
+  await stop(service);
+}
+
+async function shareNotices() {
+  const service = await startService(join(WORK, 'shares'));
+  const base = service.url;
+  const sessionId = (await login(base)).content;
+  const doc = (await tree(base, sessionId)).items.find((i) => i.type !== 'folder');
+  const codes = [];
+  const started = performance.now();
+  for (let i = 0; i < 50; i += 1) {
+    const reply = await api(base, 'UserSharing', 'create', {
+      sessionId,
+      recipientName: `Stranger ${i}`,
+      recipientMail: `stranger${i}@example.test`,
+      duration: '7',
+      fileIds: [doc.id],
+      language: 'en',
+    });
+    codes.push(reply.code);
+  }
+  const list = JSON.parse((await send(`${base}dev/outbox.json`)).text);
+  const sent = list.filter((m) => m.kind === 'share');
+  const sender = sent.every((m) => m.subject.startsWith('demo@coffrelia.test '));
+  const tally = new Map();
+  for (const code of codes) tally.set(code, (tally.get(code) ?? 0) + 1);
+  console.log(
+    `50 share notices in a row: ${ms(performance.now() - started)}, codes ${codesText(tally)}, ${sent.length} notices sent, each from the account's e-mail ${sender}`,
+  );
+  console.log(
+    `  ${verdict(sent.length === 20 && codes[20] === 21 && sender)}: the 21st recipient of the hour is refused`,
   );
   await stop(service);
 }
@@ -301,8 +276,8 @@ async function killDuringWrites() {
     const base = service.url;
     const sid = (await login(base)).content;
     const { items } = await tree(base, sid);
-    for (const [id, name] of acknowledged) {
-      if (!items.some((i) => i.id === id && i.name === name)) lost += 1;
+    for (const [id, names] of acknowledged) {
+      if (!items.some((i) => i.id === id && names.includes(i.name))) lost += 1;
     }
     let running = true;
     const writer = (async () => {
@@ -310,14 +285,15 @@ async function killDuringWrites() {
         const name = `r${round}-${n}`;
         const reply = await upload(base, sid, 'notClassified', name, pdf(20_000 + n));
         if (reply.code === 0) {
-          acknowledged.set(reply.content.id, name);
           const renamed = `${name}-renamed`;
+          // While the rename is under way either name may stand; once answered, the new one.
+          acknowledged.set(reply.content.id, [name, renamed]);
           const r = await api(base, 'UserDocument', 'update', {
             sessionId: sid,
             documentId: reply.content.id,
             description: renamed,
           });
-          if (r.code === 0) acknowledged.set(reply.content.id, renamed);
+          acknowledged.set(reply.content.id, r.code === 0 ? [renamed] : [name, renamed]);
         }
       }
     })();
@@ -330,8 +306,8 @@ async function killDuringWrites() {
   const service = await startService(dataDir);
   const sid = (await login(service.url)).content;
   const { items } = await tree(service.url, sid);
-  for (const [id, name] of acknowledged) {
-    if (!items.some((i) => i.id === id && i.name === name)) lost += 1;
+  for (const [id, names] of acknowledged) {
+    if (!items.some((i) => i.id === id && names.includes(i.name))) lost += 1;
   }
   console.log(`kill -9 during writes: 5 rounds, ${acknowledged.size} acknowledged, ${lost} lost`);
   await stop(service);
@@ -375,10 +351,10 @@ async function fullDisk() {
   const mount = join(WORK, 'small');
   mkdirSync(mount);
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mount], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', mount], { stdio: 'ignore' });
   } catch {
     console.log(
-      'full disk: skipped, no small file system can be made here (the fault suite fills the database up to a page limit instead)',
+      'full disk: skipped, no small file system can be made here (the unit tests fill the database up to a page limit instead)',
     );
     return;
   }
@@ -387,12 +363,15 @@ async function fullDisk() {
     let service = await startService(dataDir);
     const base = service.url;
     const sid = (await login(base)).content;
+    const reserved = existsSync(join(dataDir, 'reserve.space'));
+    // Another program takes most of the room, as it would; uploads take what is left.
     const ballast = join(mount, 'ballast');
-    writeFileSync(ballast, Buffer.alloc(512 * 1024));
+    const { bavail, bsize } = statfsSync(mount);
+    writeFileSync(ballast, Buffer.alloc(Math.max(0, bavail * bsize - 6 * 1024 * 1024)));
     let stored = 0;
     let code = 0;
     while (code === 0 && stored < 100) {
-      code = (await upload(base, sid, 'notClassified', `fill${stored}`, pdf(200_000))).code;
+      code = (await upload(base, sid, 'notClassified', `fill${stored}`, pdf(400_000))).code;
       if (code === 0) stored += 1;
     }
     const read = await tree(base, sid);
@@ -402,16 +381,31 @@ async function fullDisk() {
       language: 'en',
     });
     const oldPassword = await login(base, 'newterms');
+    const freed = /reserve of \d+ MB is freed/.test(service.output());
     await stop(service);
     service = await startService(dataDir);
     const afterRestart = await login(service.url);
-    rmSync(ballast);
+    const readAfter = await tree(service.url, afterRestart.content);
+    const refusedUpload = await upload(
+      service.url,
+      afterRestart.content,
+      'notClassified',
+      'more',
+      pdf(10_000),
+    );
+    rmSync(ballast, { force: true });
+    await sleep(5_500);
     const afterSpace = await login(service.url);
     const sid2 = afterSpace.content;
     const write = await upload(service.url, sid2, 'notClassified', 'after', pdf(10_000));
     console.log(
-      `full disk (4 MB tmpfs): ${stored} uploads stored, then code ${code}; read code ${read.code}; reset code ${reset.code}, old password login code ${oldPassword.code}; login after restart code ${afterRestart.code}; after space returns: login ${afterSpace.code}, upload ${write.code}`,
+      `full disk (64 MB tmpfs, reserve kept ${reserved}): ${stored} uploads stored, then code ${code}; read code ${read.code}; reset code ${reset.code}, old password login code ${oldPassword.code}; the log told of the freed reserve ${freed}`,
     );
+    console.log(
+      `  after a restart on the full disk: login ${afterRestart.code}, read ${readAfter.code}, upload ${refusedUpload.code}; after space returns: login ${afterSpace.code}, upload ${write.code}`,
+    );
+    const ok = afterRestart.code === 0 && readAfter.code === 0 && reset.code === 0;
+    console.log(`  ${verdict(ok)}: the owner logs in and reads after a restart on a full disk`);
     await stop(service);
   } finally {
     execFileSync('umount', ['-l', mount], { stdio: 'ignore' });
@@ -458,8 +452,11 @@ async function unwritableOutbox() {
 const RUNS = {
   flood: async () => {
     await flood('one address', () => '127.0.0.2');
-    await flood('50 addresses', (i) => `127.0.1.${i + 1}`);
+    await flood('200 addresses', attackerAt, 200);
   },
+  owner: ownerFlood,
+  phone: phoneChange,
+  shares: shareNotices,
   slow: slowClients,
   uploads: badSessionUploads,
   kill: killDuringWrites,

@@ -8,7 +8,9 @@ import { Codes, ServiceError } from './codes.js';
 import { Collecting } from './collecting.js';
 import { registerCors } from './cors.js';
 import { openStore, type Store, storageCode } from './database.js';
-import { defaultPoolSettings, HashPool, type HashPoolSettings } from './hashPool.js';
+import { DeviceCookies } from './deviceCookies.js';
+import { DEFAULT_RESERVE_BYTES, DiskRoom } from './diskRoom.js';
+import { HashPool, type HashPoolSettings } from './hashPool.js';
 import {
   applyConnectionLimits,
   type ConnectionLimits,
@@ -29,10 +31,23 @@ import { UserSharing } from './modules/UserSharing.js';
 import { Outbox, type OutboxMessage } from './outbox.js';
 import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
-import { Base64Content, type Call, type Module, type Service, WithMembers } from './service.js';
+import {
+  Base64Content,
+  type Route,
+  type Service,
+  type SessionUser,
+  WithMembers,
+} from './service.js';
+import { loadServiceKeys } from './serviceKeys.js';
 import { Sessions } from './sessions.js';
 import { registerSharePages } from './sharePage.js';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleSettings } from './throttle.js';
+import {
+  DailyLimit,
+  DEFAULT_DEVICE_THROTTLE,
+  DEFAULT_THROTTLE,
+  Throttle,
+  type ThrottleSettings,
+} from './throttle.js';
 import type { TlsPair } from './tls.js';
 import { readUpload, UPLOAD_ERRORS } from './upload.js';
 import {
@@ -86,6 +101,17 @@ export interface ServerOptions {
   tls?: TlsPair;
   /** Origins of clients served elsewhere that may call the API (exact, such as https://a.b:5173). */
   corsOrigins?: string[];
+  /** A phone number changed less than this long ago receives no signature code. Default 24. */
+  signaturePhoneHoldHours?: number;
+  /** Share recipients that one account may notify per hour (default 20) and per day (100). */
+  shareNoticesPerHour?: number;
+  shareNoticesPerDay?: number;
+  /** What the documents of one account may weigh in all. Default 1000 MB. */
+  quotaBytes?: number;
+  /** Room kept in a file of the data folder for a full disk. Default 8 MB; 0 keeps none. */
+  reserveBytes?: number;
+  /** How long a refusal for too many attempts or requests (10, 21, 22) is held. Default 1000. */
+  refusalDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -106,7 +132,14 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 
-const MODULES: Record<string, Module> = {
+/** Wrong answers to the secret question that one account may take per day, from anywhere. */
+export const ANSWERS_PER_DAY = 5;
+
+/** Refusals for a sender's pace, held a moment before they are sent. */
+const SLOW_REFUSALS = new Set<number>([Codes.tooManyAttempts, Codes.tooManyRequests, Codes.busy]);
+
+/** The modules of the service and their actions, as the dispatch finds them. */
+export const MODULES: Record<string, Record<string, Route>> = {
   Authenticate,
   Collectors,
   GeneralInfos,
@@ -166,24 +199,37 @@ function parseJson(raw: unknown): Body {
 }
 
 /** The user of the body's session, for the operations that need one. */
-function identify(service: Service, body: Body): Pick<Call, 'user' | 'sessionHash'> {
+function identify(service: Service, body: Body): SessionUser {
   const sessionId = body.sessionId;
   if (typeof sessionId !== 'string') throw new ServiceError(Codes.malformed, 'no sessionId');
   return service.sessions.user(sessionId);
 }
 
-async function answer(service: Service, request: FastifyRequest, uploads: UploadPlace) {
+async function answer(
+  service: Service,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  uploads: UploadPlace,
+) {
   const query = request.query as Record<string, unknown>;
   const operation = lookup(query.api, query.a);
   service.rateLimits.take(`${String(query.api)}.${String(query.a)}`, request.ip);
-  let call: Call;
+  const setCookies: string[] = [];
   const common = {
     service,
     address: request.ip,
     headerLanguage: request.headers['accept-language'],
+    cookieHeader: request.headers.cookie,
+    secure: request.protocol === 'https',
+    setCookies,
   };
+  let result: unknown;
   if (request.isMultipart()) {
     if (operation !== UserDocument.create) throw new ServiceError(Codes.malformed, 'not an upload');
+    // On a full disk the room left is kept for logins, reads and messages.
+    if (!service.disk.allowsUpload()) {
+      throw new ServiceError(Codes.storageUnavailable, 'no room for uploads for now');
+    }
     // The session is checked as soon as the json field arrives, before the file is read.
     const { body, upload, who } = await readUpload(request, {
       dir: uploads.dir,
@@ -191,12 +237,14 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
       parse: parseJson,
       identify: (body) => identify(service, body),
     });
-    call = { ...common, body, upload, ...who } as Call;
+    result = await UserDocument.create.run({ ...common, body, upload, ...who });
   } else {
     const body = parseJson(request.body);
-    call = { ...common, body, ...(operation.session ? identify(service, body) : {}) } as Call;
+    result = operation.session
+      ? await operation.run({ ...common, body, ...identify(service, body) })
+      : await operation.run({ ...common, body });
   }
-  const result = await operation.run(call);
+  if (setCookies.length > 0) reply.header('Set-Cookie', setCookies);
   if (result instanceof Base64Content) return result;
   if (result instanceof WithMembers) {
     return { status: 'success', code: 0, content: result.content, ...result.members };
@@ -237,12 +285,17 @@ async function build(options: ServerOptions): Promise<Built> {
   const dataDir = options.dataDir ?? null;
   const uploadLimitBytes = options.uploadLimitBytes ?? 25 * 1024 * 1024;
   const scryptCost = options.scryptCost ?? DEFAULT_COST;
-  const store = openStore(dataDir);
-  const outbox = new Outbox(store, dataDir, now, options.outboxRetryMs);
+  const disk = new DiskRoom(dataDir, options.reserveBytes ?? DEFAULT_RESERVE_BYTES, now);
+  const freeRoom = () => disk.release();
+  const store = openStore(dataDir, freeRoom);
+  disk.refill();
+  const outbox = new Outbox(store, dataDir, now, options.outboxRetryMs, freeRoom);
   const collecting = new Collecting(store, now);
   const throttle = { ...DEFAULT_THROTTLE, ...options.throttle };
-  const hashPool = new HashPool({ ...defaultPoolSettings(), ...options.hashPool });
+  const hashPool = new HashPool(options.hashPool);
+  const keys = loadServiceKeys(dataDir);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const refusalDelayMs = options.refusalDelayMs ?? 1000;
   let uploadDir: string;
   if (dataDir) {
     uploadDir = join(dataDir, 'uploads');
@@ -262,6 +315,11 @@ async function build(options: ServerOptions): Promise<Built> {
     outbox,
     loginThrottle: new Throttle(store, throttle, now, 'login'),
     answerThrottle: new Throttle(store, throttle, now, 'answer'),
+    answerLimit: new DailyLimit(store, ANSWERS_PER_DAY, now, 'answer'),
+    deviceThrottle: new Throttle(store, DEFAULT_DEVICE_THROTTLE, now, 'device'),
+    deviceCookies: new DeviceCookies(keys),
+    keys,
+    disk,
     rateLimits: new RateLimits({ ...DEFAULT_RATES, ...options.rates }, now),
     hashPool,
     settings: {
@@ -273,6 +331,10 @@ async function build(options: ServerOptions): Promise<Built> {
       signFailuresPerWindow: 10,
       signFailureWindowMs: 3_600_000,
       publicUrl: 'http://127.0.0.1/',
+      signaturePhoneHoldMs: (options.signaturePhoneHoldHours ?? 24) * 3_600_000,
+      shareNoticesPerHour: options.shareNoticesPerHour ?? 20,
+      shareNoticesPerDay: options.shareNoticesPerDay ?? 100,
+      quotaBytes: options.quotaBytes ?? 1000 * 1024 * 1024,
     },
     now,
     scheduleCollection: (id, dueAt) => collecting.schedule(id, dueAt),
@@ -351,7 +413,7 @@ async function build(options: ServerOptions): Promise<Built> {
 
   app.post('/api/index.php', async (request, reply) => {
     try {
-      const result = await answer(service, request, { dir: uploadDir, limits });
+      const result = await answer(service, request, reply, { dir: uploadDir, limits });
       reply.type('application/json; charset=utf-8');
       if (result instanceof Base64Content) return sendBase64Envelope(request, reply, result);
       return reply.send(result);
@@ -359,6 +421,11 @@ async function build(options: ServerOptions): Promise<Built> {
       // An upload refused half-way is not read to its end: the connection goes instead.
       if (request.isMultipart()) reply.header('Connection', 'close');
       const envelope = envelopeOfError(err);
+      // A flood is answered slowly: a sender refused for its pace cannot spin on refusals and
+      // take the event loop from everyone else.
+      if (SLOW_REFUSALS.has(envelope.code) && refusalDelayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+      }
       if (envelope.code === Codes.internal) {
         // The operation's name and the error's own text only: never the body, which may hold
         // passwords or a session.

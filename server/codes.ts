@@ -1,6 +1,7 @@
 /**
- * Reply codes of the envelope. The client tells apart 0, 6, 7, 9, 11, 14, 15, 16 and 19; the
- * others are ours and only need to be non-zero and stable.
+ * Reply codes of the envelope. The client tells apart 0, 5, 6, 7, 9, 11, 14, 15, 16 and 19, and
+ * gives its own words to 21 (shares), 27, 28 and 29; the others are ours and only need to be
+ * non-zero and stable.
  */
 export const Codes = {
   ok: 0,
@@ -47,6 +48,12 @@ export const Codes = {
   notAccountPhone: 25,
   /** A signature code was asked for less than a minute after the previous one. */
   codeTooSoon: 26,
+  /** The account's phone number changed too lately to be trusted with a signature code. */
+  phoneOnHold: 27,
+  /** The upload would take the account past its storage quota. */
+  quotaExceeded: 28,
+  /** The day's wrong answers to the secret question of this account are spent. */
+  answersSpent: 29,
   /** Something failed on our side; the client sees a plain failure. */
   internal: 99,
 } as const;

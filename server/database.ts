@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { CATEGORY_FOLDERS } from './categories.js';
+import { migrate } from './migrations.js';
 import type {
   DocumentRow,
   FolderRow,
@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS users (
   is_adult INTEGER NOT NULL DEFAULT 0,
   news_mark INTEGER,
   sign_failures INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  phone_changed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY,
@@ -224,6 +225,15 @@ function statements(db: Database.Database) {
     setAdult: p<never, [number]>('UPDATE users SET is_adult = 1 WHERE id = ?'),
     setNewsMark: p<never, [number | null, number]>('UPDATE users SET news_mark = ? WHERE id = ?'),
     setSignFailures: p<never, [number, number]>('UPDATE users SET sign_failures = ? WHERE id = ?'),
+    setPhoneChanged: p<never, [number, number]>(
+      'UPDATE users SET phone_changed_at = ? WHERE id = ?',
+    ),
+    storedBytes: p<{ n: number }, [number]>(
+      'SELECT COALESCE(SUM(size), 0) AS n FROM documents WHERE user_id = ?',
+    ),
+    sharesSince: p<{ n: number }, [number, number]>(
+      'SELECT COUNT(*) AS n FROM shares WHERE user_id = ? AND created_at > ?',
+    ),
 
     insertSession: p<never, [string, number, number, number]>(
       'INSERT INTO sessions (id_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
@@ -428,7 +438,9 @@ function statements(db: Database.Database) {
     ),
     allOutbox: p<OutboxRow, []>('SELECT * FROM outbox ORDER BY seq'),
     undelivered: p<OutboxRow, []>('SELECT * FROM outbox WHERE delivered_at IS NULL ORDER BY seq'),
-    setDelivered: p<never, [number, number]>('UPDATE outbox SET delivered_at = ? WHERE seq = ?'),
+    setDelivered: p<never, [number, string, number]>(
+      'UPDATE outbox SET delivered_at = ?, message = ? WHERE seq = ?',
+    ),
     countAttempt: p<never, [number]>('UPDATE outbox SET attempts = attempts + 1 WHERE seq = ?'),
   };
 }
@@ -438,8 +450,11 @@ export type Statements = ReturnType<typeof statements>;
 export interface Store {
   db: Database.Database;
   q: Statements;
-  /** Runs `work` in one transaction. */
-  tx<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction. On a full disk it is tried once more after the reserve of
+   * room was freed, unless `reserve` is false (a write that may not use it, such as an upload).
+   */
+  tx<T>(work: () => T, options?: { reserve?: boolean }): T;
   /**
    * Runs a write that may be skipped: it does not wait for a lock and a failure is swallowed.
    * Whether it was done.
@@ -448,41 +463,41 @@ export interface Store {
   close(): void;
 }
 
-/**
- * Brings a database made by an earlier version up to date, in order; `user_version` counts the
- * steps done. Each step leaves the rows as they were, readable by the code of today.
- */
-const MIGRATIONS: ((db: Database.Database) => void)[] = [
-  // Category folders are named in the request's language unless the user renamed them: a name
-  // other than one of the service's own names for the code was the user's.
-  (db) => {
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(folders)').all();
-    if (!columns.some((c) => c.name === 'renamed')) {
-      db.exec('ALTER TABLE folders ADD COLUMN renamed INTEGER NOT NULL DEFAULT 0');
-    }
-    const mark = db.prepare<[string, string, string, string]>(
-      'UPDATE folders SET renamed = 1 WHERE code = ? AND name NOT IN (?, ?, ?)',
-    );
-    for (const { code, names } of CATEGORY_FOLDERS) mark.run(code, names.en, names.es, names.fr);
-  },
-];
-
-function migrate(db: Database.Database): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
-  if (done >= MIGRATIONS.length) return;
-  db.transaction(() => {
-    for (const step of MIGRATIONS.slice(done)) step(db);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
-}
-
 /** How long a write waits for another writer before answering code 23. */
 export const BUSY_TIMEOUT_MS = 1000;
 
 export const DATABASE_FILE = 'coffrelia.sqlite';
 
-/** Opens (and creates when new) the database; `dataDir` null keeps it in memory. */
-export function openStore(dataDir: string | null): Store {
+function isFull(err: unknown): boolean {
+  return (err as { code?: unknown })?.code === 'SQLITE_FULL';
+}
+
+/**
+ * Each write statement run outside a transaction is tried once more on a full disk when
+ * `onFull` could free room; inside one, the transaction as a whole is.
+ */
+function retryWhenFull(db: Database.Database, q: Statements, onFull: () => boolean): void {
+  for (const statement of Object.values(q)) {
+    if (statement.reader) continue;
+    const run = statement.run.bind(statement) as (...args: unknown[]) => Database.RunResult;
+    (statement as { run: (...args: unknown[]) => Database.RunResult }).run = (...args) => {
+      // Asked before: a full disk may roll the transaction back under the statement.
+      const alone = !db.inTransaction;
+      try {
+        return run(...args);
+      } catch (err) {
+        if (!isFull(err) || !alone || !onFull()) throw err;
+        return run(...args);
+      }
+    };
+  }
+}
+
+/**
+ * Opens (and creates when new) the database; `dataDir` null keeps it in memory. `onFull` is
+ * asked to free room when a write meets a full disk; it says whether it could.
+ */
+export function openStore(dataDir: string | null, onFull: () => boolean = () => false): Store {
   let db: Database.Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -500,10 +515,21 @@ export function openStore(dataDir: string | null): Store {
   db.exec(SCHEMA);
   migrate(db);
   const q = statements(db);
+  retryWhenFull(db, q, onFull);
   return {
     db,
     q,
-    tx: <T>(work: () => T) => db.transaction(work)(),
+    tx: <T>(work: () => T, options: { reserve?: boolean } = {}) => {
+      // A transaction inside another is the outer one's to try again.
+      const outermost = !db.inTransaction;
+      try {
+        return db.transaction(work)();
+      } catch (err) {
+        const retry = isFull(err) && options.reserve !== false && outermost;
+        if (!retry || !onFull()) throw err;
+        return db.transaction(work)();
+      }
+    },
     tryWrite: (work) => {
       db.pragma('busy_timeout = 0');
       try {

@@ -97,8 +97,9 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
     return { tls, notes: [`HTTPS with the certificate of TLS_CERT (${shown(chosen.certFile)}).`] };
   }
   // Loaded only here: a service over plain http never needs the certificate maker.
-  const { selfSignedCertificate } = await import('./tls.js');
+  const { machineNames, selfSignedCertificate } = await import('./tls.js');
   const made = await selfSignedCertificate(join(dataDir, 'tls'));
+  const byName = machineNames().dns.find((name) => name.endsWith('.local'));
   const why = chosen.automatic
     ? `HOST ${host} is not loopback, so HTTPS is on with a self-signed certificate (HTTPS=off for plain http).`
     : 'HTTPS with a self-signed certificate.';
@@ -108,6 +109,11 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
       `${why} ${made.made ? 'Made now' : 'Kept from an earlier start'}, in ${shown(join(dataDir, 'tls'))}.`,
       `To trust it, install ${shown(made.authorityFile)} on the phone as a CA certificate`,
       `  (SHA-256 ${made.fingerprint}), or accept the browser's warning once.`,
+      ...(byName
+        ? [
+            `It covers ${urlOf('https', byName, port)} too: the unlock with the fingerprint or face needs a name, not an IP address.`,
+          ]
+        : []),
     ],
   };
 }
@@ -133,6 +139,11 @@ try {
     uploadLimitBytes: numberSetting('UPLOAD_LIMIT_MB', 25) * 1024 * 1024,
     demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     collectDelayMs: numberSetting('COLLECT_DELAY_MS', 15_000),
+    signaturePhoneHoldHours: numberSetting('SIGNATURE_PHONE_HOLD_HOURS', 24),
+    shareNoticesPerHour: numberSetting('SHARE_NOTICES_PER_HOUR', 20),
+    shareNoticesPerDay: numberSetting('SHARE_NOTICES_PER_DAY', 100),
+    quotaBytes: numberSetting('QUOTA_MB', 1000) * 1024 * 1024,
+    reserveBytes: numberSetting('RESERVE_MB', 8) * 1024 * 1024,
     tls: chosen.tls,
     corsOrigins,
   });

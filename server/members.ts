@@ -5,6 +5,9 @@ export type Body = Record<string, unknown>;
 
 export type Language = 'en' | 'es' | 'fr';
 
+/** The name of a member of a body; any name for a body that the contract does not describe. */
+type Member<B extends Body> = keyof B & string;
+
 export function asBody(value: unknown): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new ServiceError(Codes.malformed, 'the body is not a JSON object');
@@ -34,6 +37,17 @@ export function hasControlCharacters(value: string, lineBreaks = false): boolean
   return false;
 }
 
+/**
+ * Characters that show nothing or reorder the text around them: zero-width spaces and joiners,
+ * direction marks, embeddings, overrides and isolates, the word joiner and invisible operators,
+ * the byte-order mark, the soft hyphen and the Arabic letter mark.
+ */
+const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+
+export function hasInvisibleCharacters(value: string): boolean {
+  return INVISIBLE.test(value);
+}
+
 function checkText(name: string, value: string, rule: TextRule): string {
   const { max = 255, empty = false, multiline = false } = rule;
   if (!empty && value.length === 0) throw new ServiceError(Codes.invalidValue, `${name} is empty`);
@@ -44,34 +58,38 @@ function checkText(name: string, value: string, rule: TextRule): string {
   return value;
 }
 
-export function text(body: Body, name: string, rule: TextRule = {}): string {
+export function text<B extends Body>(body: B, name: Member<B>, rule: TextRule = {}): string {
   const value = body[name];
   if (typeof value !== 'string') throw new ServiceError(Codes.malformed, `${name} must be a text`);
   return checkText(name, value, rule);
 }
 
-export function optionalText(body: Body, name: string, rule: TextRule = {}): string | undefined {
+export function optionalText<B extends Body>(
+  body: B,
+  name: Member<B>,
+  rule: TextRule = {},
+): string | undefined {
   if (body[name] === undefined || body[name] === null) return undefined;
   return text(body, name, rule);
 }
 
-export function flag(body: Body, name: string): boolean {
+export function flag<B extends Body>(body: B, name: Member<B>): boolean {
   const value = body[name];
   if (typeof value !== 'boolean') throw new ServiceError(Codes.malformed, `${name} must be a flag`);
   return value;
 }
 
-export function optionalFlag(body: Body, name: string): boolean | undefined {
+export function optionalFlag<B extends Body>(body: B, name: Member<B>): boolean | undefined {
   if (body[name] === undefined) return undefined;
   return flag(body, name);
 }
 
 /** Identifiers travel as texts; a number is refused as the wrong type. */
-export function identifier(body: Body, name: string): string {
+export function identifier<B extends Body>(body: B, name: Member<B>): string {
   return text(body, name, { max: 64 });
 }
 
-export function textList(body: Body, name: string, maxItems = 500): string[] {
+export function textList<B extends Body>(body: B, name: Member<B>, maxItems = 500): string[] {
   const value = body[name];
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
     throw new ServiceError(Codes.malformed, `${name} must be a list of texts`);
@@ -81,7 +99,7 @@ export function textList(body: Body, name: string, maxItems = 500): string[] {
 }
 
 /** The language of a body; an absent or unknown one falls back to English. */
-export function language(body: Body): Language {
+export function language(body: { language?: unknown }): Language {
   const value = body.language;
   return value === 'fr' || value === 'es' ? value : 'en';
 }
@@ -89,7 +107,7 @@ export function language(body: Body): Language {
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 
 /** An e-mail address: one line, one @, a dot in the domain. */
-export function email(body: Body, name: string): string {
+export function email<B extends Body>(body: B, name: Member<B>): string {
   const value = text(body, name, { max: 254 });
   if (!EMAIL.test(value)) throw new ServiceError(Codes.invalidValue, `${name} is not an address`);
   return value;

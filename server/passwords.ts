@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { HashPool } from './hashPool.js';
+import { HashPool, type Ticket } from './hashPool.js';
 
 /**
  * Password hashes as self-describing texts `scrypt$N$r$p$salt$hash` (salt and hash in base64),
@@ -29,7 +29,7 @@ function derive(
   cost: number,
   r: number,
   p: number,
-  low = false,
+  ticket?: Ticket,
 ): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
   const maxmem = 256 * cost * r + 32 * 1024 * 1024;
@@ -43,7 +43,7 @@ function derive(
       keyLength: KEY_LENGTH,
       maxmem,
     },
-    low,
+    ticket,
   );
 }
 
@@ -86,16 +86,19 @@ function parse(stored: string): Parsed | null {
   return { cost, r, p, salt, key };
 }
 
-/** `low` for checks that no account waits for, such as the decoy of an unknown login. */
+/**
+ * `ticket` says which lane of the pool the check takes: a login's own, or the unknown lane for
+ * checks that no account waits for, such as the decoy of an unknown login.
+ */
 export async function verifySecret(
   secret: string,
   stored: string,
   pool = sharedHashPool(),
-  low = false,
+  ticket?: Ticket,
 ): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const key = await derive(pool, secret, parsed.salt, parsed.cost, parsed.r, parsed.p, low);
+  const key = await derive(pool, secret, parsed.salt, parsed.cost, parsed.r, parsed.p, ticket);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

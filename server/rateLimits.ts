@@ -37,6 +37,7 @@ const PRUNE_ABOVE = 10_000;
 
 export class RateLimits {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly turnedAway = new Map<string, { start: number; count: number }>();
 
   constructor(
     private readonly rules: Record<RateBucket, RateRule>,
@@ -54,7 +55,7 @@ export class RateLimits {
     if (!window || now - window.start >= rule.windowMs) {
       window = { start: now, count: 0 };
       this.windows.set(key, window);
-      if (this.windows.size > PRUNE_ABOVE) this.prune(now);
+      if (this.windows.size > PRUNE_ABOVE) this.prune(now, this.windows);
     }
     window.count += 1;
     if (window.count > rule.limit) {
@@ -65,10 +66,34 @@ export class RateLimits {
     }
   }
 
-  private prune(now: number): void {
+  /** Counts one request of this operation from this address that was turned away for load. */
+  turnAway(operation: string, address: string): void {
+    const bucket = LIMITED[operation];
+    if (!bucket) return;
+    const key = `${bucket}|${address}`;
+    const now = this.now();
+    const window = this.turnedAway.get(key);
+    if (!window || now - window.start >= this.rules[bucket].windowMs) {
+      this.turnedAway.set(key, { start: now, count: 1 });
+      if (this.turnedAway.size > PRUNE_ABOVE) this.prune(now, this.turnedAway);
+    } else {
+      window.count += 1;
+    }
+  }
+
+  /** Requests of this operation from this address turned away for load in the current window. */
+  turnedAwayCount(operation: string, address: string): number {
+    const bucket = LIMITED[operation];
+    if (!bucket) return 0;
+    const window = this.turnedAway.get(`${bucket}|${address}`);
+    if (!window || this.now() - window.start >= this.rules[bucket].windowMs) return 0;
+    return window.count;
+  }
+
+  private prune(now: number, windows: Map<string, { start: number }>): void {
     const longest = Math.max(...Object.values(this.rules).map((r) => r.windowMs));
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= longest) this.windows.delete(key);
+    for (const [key, window] of windows) {
+      if (now - window.start >= longest) windows.delete(key);
     }
   }
 }

@@ -1,10 +1,18 @@
 import type {
+  CollectorInput,
+  Collector as CollectorRecord,
+  UserDocument as DocumentRecord,
+  UserFolder as FolderRecord,
+} from '../protocol/records.js';
+import type {
   ProviderRow,
   RecordDocumentRow,
   SubscriptionRow,
   TreeDocumentTuple,
   TreeFolderRow,
 } from './database.js';
+
+export type { CollectorInput, DocumentRecord, FolderRecord };
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -25,17 +33,6 @@ export function formatDay(ms: number): string {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-
-export interface DocumentRecord {
-  type: 'file';
-  id: string;
-  name: string;
-  extension: string;
-  isNew: boolean;
-  isFavorite: boolean;
-  issuerName?: string;
-  depositDate?: string;
-}
 
 function fileRecord([
   id,
@@ -74,14 +71,6 @@ export function documentRecord(row: RecordDocumentRow): DocumentRecord {
   ]);
 }
 
-export interface FolderRecord {
-  type: 'folder';
-  folderId: string;
-  name: string;
-  code: string;
-  children: (FolderRecord | DocumentRecord)[];
-}
-
 /** The safe as nested records: at every level the folders first, then the documents. */
 export function buildTree(
   folders: TreeFolderRow[],
@@ -109,28 +98,6 @@ export function buildTree(
     (parent ? parent.children : top).push(fileRecord(doc));
   }
   return top;
-}
-
-export interface CollectorInput {
-  type: string;
-  name: string;
-  info: string;
-  required: boolean;
-}
-
-export interface SubscriptionRecord {
-  subscriptionId: string;
-  account: string;
-  retrievalStatus: string | null;
-}
-
-export interface CollectorRecord {
-  id: string;
-  name: string;
-  category: string;
-  description: string;
-  inputs: CollectorInput[];
-  subscriptions?: SubscriptionRecord[];
 }
 
 export function collectorRecord(provider: ProviderRow): CollectorRecord {

@@ -22,6 +22,8 @@ export interface UserRow {
   news_mark: number | null;
   sign_failures: number;
   created_at: number;
+  /** When the phone number last changed; null when it never did since the account was made. */
+  phone_changed_at: number | null;
 }
 
 export interface SessionRow {
@@ -154,6 +156,6 @@ export interface OutboxRow {
   attempts: number;
 }
 
-export type NewUser = Omit<UserRow, 'id' | 'news_mark' | 'sign_failures'> & {
+export type NewUser = Omit<UserRow, 'id' | 'news_mark' | 'sign_failures' | 'phone_changed_at'> & {
   news_mark?: number | null;
 };

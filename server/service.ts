@@ -1,10 +1,14 @@
+import type { ActionName, ModuleName, ServiceAction } from '../protocol/contract.js';
 import type { Store, UserRow } from './database.js';
+import type { DeviceCookies } from './deviceCookies.js';
+import type { DiskRoom } from './diskRoom.js';
 import type { HashPool } from './hashPool.js';
 import type { Body } from './members.js';
 import type { Outbox } from './outbox.js';
 import type { RateLimits } from './rateLimits.js';
+import type { ServiceKeys } from './serviceKeys.js';
 import type { Sessions } from './sessions.js';
-import type { Throttle } from './throttle.js';
+import type { DailyLimit, Throttle } from './throttle.js';
 
 export interface Settings {
   scryptCost: number;
@@ -19,6 +23,13 @@ export interface Settings {
   signFailureWindowMs: number;
   /** Where the service answers, for the links of the messages it sends; known once listening. */
   publicUrl: string;
+  /** A phone number changed more recently than this receives no signature code. */
+  signaturePhoneHoldMs: number;
+  /** Share notices (one per recipient) that one account may send per hour, and per day. */
+  shareNoticesPerHour: number;
+  shareNoticesPerDay: number;
+  /** What the documents of one account may weigh in all. */
+  quotaBytes: number;
 }
 
 /** What every operation may reach: the data, the sessions, the outbox and the clock. */
@@ -30,6 +41,15 @@ export interface Service {
   loginThrottle: Throttle;
   /** Wrong answers to the secret question, per e-mail address and client address. */
   answerThrottle: Throttle;
+  /** Wrong answers to the secret question per account and day, whatever the address. */
+  answerLimit: DailyLimit;
+  /** Wrong passwords sent with a valid device cookie, per login and device. */
+  deviceThrottle: Throttle;
+  deviceCookies: DeviceCookies;
+  /** The keys of the service's keyed digests and signatures. */
+  keys: ServiceKeys;
+  /** The reserve of disk space that keeps logins, reads and the outbox going on a full disk. */
+  disk: DiskRoom;
   /** Requests per client address of the costly or revealing operations. */
   rateLimits: RateLimits;
   /** Where passwords are hashed and verified. */
@@ -49,24 +69,49 @@ export interface UploadedFile {
   filename: string;
 }
 
-export interface Call {
+/**
+ * A body as the service receives it: the members that the contract names, each of any type
+ * until it has been read and checked.
+ */
+export type Received<B> = { [K in B extends unknown ? keyof B : never]?: unknown };
+
+/** The body of one action of a module, as the service receives it. */
+export type ReceivedBody<M extends ModuleName, A extends ActionName<M>> = Received<
+  ServiceAction<M, A>['body']
+>;
+
+/** What every operation is given. */
+export interface OpenCall<B = Body> {
   service: Service;
-  body: Body;
-  /** Set for operations that need a session. */
-  user: UserRow;
-  sessionHash: string;
+  body: Received<B>;
   /** The client's address (the socket's peer: no proxy is trusted). */
   address: string;
   /** The preferred language of the request's headers, for bodies that carry none. */
   headerLanguage: string | undefined;
+  /** The request's Cookie header: device cookies only are read from it. */
+  cookieHeader?: string;
+  /** Whether the request came over TLS, so that a cookie set is `Secure`. */
+  secure?: boolean;
+  /** Set-Cookie lines that the reply carries. */
+  setCookies?: string[];
+}
+
+/** The user of the body's session and the digest of that session. */
+export interface SessionUser {
+  user: UserRow;
+  sessionHash: string;
+}
+
+/** What an operation that needs a session is given. */
+export interface Call<B = Body> extends OpenCall<B>, SessionUser {
   upload?: UploadedFile;
 }
 
 /** A reply whose results are members of the envelope itself, besides `content`. */
-export class WithMembers {
+export class WithMembers<C = unknown, M = Record<string, unknown>> {
   constructor(
-    readonly content: unknown,
-    readonly members: Record<string, unknown>,
+    readonly content: C,
+    readonly members: M,
   ) {}
 }
 
@@ -89,10 +134,32 @@ export class Base64Content {
   }
 }
 
-export interface Operation {
-  /** Whether the body must carry a live `sessionId`. */
+/** An action as the contract gives it. */
+interface ActionTerms {
   session: boolean;
-  run(call: Call): unknown | Promise<unknown>;
+  body: object;
+  content: unknown;
+  members: unknown;
 }
 
-export type Module = Record<string, Operation>;
+/** What a handler may answer: the content, the content with members, or Base64 bytes. */
+type Answer<O extends ActionTerms> = [keyof O['members']] extends [never]
+  ? O['content'] | (O['content'] extends string ? Base64Content : never)
+  : WithMembers<O['content'], O['members']>;
+
+/** One action: an operation that needs a session gets its user; one that needs none, no user. */
+export interface Handler<O extends ActionTerms> {
+  /** Whether the body must carry a live `sessionId`. */
+  session: O['session'];
+  run(
+    call: O['session'] extends true ? Call<O['body']> : OpenCall<O['body']>,
+  ): Answer<O> | Promise<Answer<O>>;
+}
+
+/** The handlers of one module: every action that the contract gives it, and no other. */
+export type Module<M extends ModuleName> = { [A in ActionName<M>]: Handler<ServiceAction<M, A>> };
+
+/** A handler as the dispatch sees it, whichever action it is: any body, a session or none. */
+export type Route =
+  | { session: true; run: (call: Call) => unknown }
+  | { session: false; run: (call: OpenCall) => unknown };

@@ -73,6 +73,18 @@ export class Throttle {
     return worst;
   }
 
+  /** Recent failures of this subject from this address plus those of the address, for ranking. */
+  failures(subject: string, address: string): number {
+    const now = this.now();
+    const keys = this.keys(subject, address);
+    let total = 0;
+    for (const scope of ['pair', 'address'] as const) {
+      const row = this.store.q.throttleOf.get(keys[scope]);
+      if (row && now - row.last_at < this.settings[scope].forgetMs) total += row.failures;
+    }
+    return total;
+  }
+
   /** Refuses with code 10 while a delay runs; the service's log says why. */
   check(subject: string, address: string): void {
     const refusal = this.refusal(subject, address);
@@ -107,3 +119,48 @@ export class Throttle {
     this.store.q.deleteThrottle.run(this.keys(subject, address).pair);
   }
 }
+
+/**
+ * Failures of one subject (an account) counted over a day from the first of them, whatever the
+ * address: once `limit` are spent, the subject is refused until that day has passed. Kept in the
+ * same table as the delays, so that a restart does not give the attempts back.
+ */
+export class DailyLimit {
+  constructor(
+    private readonly store: Store,
+    private readonly limit: number,
+    private readonly now: () => number,
+    /** Keeps the kinds apart in the one table, as for `Throttle`. */
+    private readonly kind: string,
+  ) {}
+
+  private key(subject: string): string {
+    return `${this.kind}|account|${subject.toLowerCase()}`;
+  }
+
+  /** Whether the day's failures are spent; the row's `blocked_until` is the day's end. */
+  spent(subject: string): boolean {
+    const row = this.store.q.throttleOf.get(this.key(subject));
+    return row !== undefined && this.now() < row.blocked_until && row.failures >= this.limit;
+  }
+
+  fail(subject: string): void {
+    const now = this.now();
+    const key = this.key(subject);
+    const row = this.store.q.throttleOf.get(key);
+    if (!row || now >= row.blocked_until) {
+      this.store.q.upsertThrottle.run(key, 1, now, now + DAY_MS);
+    } else {
+      this.store.q.upsertThrottle.run(key, row.failures + 1, row.last_at, row.blocked_until);
+    }
+  }
+}
+
+/**
+ * Wrong passwords sent with a valid device cookie, per login and device: a few free, then
+ * delays that grow, as for strangers but on a count of their own.
+ */
+export const DEFAULT_DEVICE_THROTTLE: ThrottleSettings = {
+  pair: { free: 10, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000, forgetMs: DAY_MS },
+  address: { free: 10, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000, forgetMs: DAY_MS },
+};

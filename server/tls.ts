@@ -1,7 +1,9 @@
-import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import * as x509 from '@peculiar/x509';
 import { generate } from 'selfsigned';
 
 /** A certificate chain and its private key, as PEM texts. */
@@ -19,32 +21,41 @@ export interface MadeCertificate extends TlsPair {
   made: boolean;
 }
 
-/** The names that this machine answers to: loopback, its host name and its network addresses. */
+/**
+ * The names that this machine answers to: loopback, its host name (with its `.local` form, the
+ * name a phone finds it by on the local network) and its network addresses.
+ */
 export interface MachineNames {
   dns: string[];
   ips: string[];
 }
 
-export function machineNames(): MachineNames {
+export function machineNames(name = hostname()): MachineNames {
   const ips = new Set(['127.0.0.1', '::1']);
   for (const entries of Object.values(networkInterfaces())) {
     for (const entry of entries ?? []) if (!entry.internal) ips.add(entry.address);
   }
   const dns = new Set(['localhost']);
-  const host = hostname();
-  if (host) dns.add(host.toLowerCase());
+  const host = name.toLowerCase();
+  if (host) dns.add(host);
+  // A bare host name is also reached as NAME.local: a name, which WebAuthn needs (not an IP).
+  if (host && !host.includes('.')) dns.add(`${host}.local`);
   return { dns: [...dns], ips: [...ips] };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Phones refuse server certificates that last longer than about two years; one year it is. */
 const SERVER_DAYS = 365;
-const AUTHORITY_DAYS = 10 * 365;
+/** The longest life that phones take for a certificate they were told to trust. */
+export const AUTHORITY_DAYS = 825;
 /** A certificate this close to its end is made again rather than kept. */
 const RENEW_MS = 30 * DAY_MS;
+const NAME_CONSTRAINTS = '2.5.29.30';
 
-// The phone trusts the authority once; the service's certificate is then made again whenever
-// the machine's addresses change, with nothing more to install.
+// The authority can sign for this machine's names and addresses only (X.509 name constraints,
+// marked critical): a phone that trusts it trusts nothing else it might sign, even if its key
+// were taken. The service's certificate is made again when it nears its end; a change of the
+// machine's names makes both again, and the phone is given the new authority.
 const AUTHORITY_CERT = 'coffrelia-local-ca.crt';
 const AUTHORITY_KEY = 'coffrelia-local-ca.key';
 const SERVER_CERT = 'server.crt';
@@ -76,23 +87,106 @@ function usable(certText: string | undefined, keyText: string | undefined, now: 
 
 function period(now: number, days: number) {
   // A minute back, so that a phone whose clock is a little behind takes it too.
-  return { notBeforeDate: new Date(now - 60_000), notAfterDate: new Date(now + days * DAY_MS) };
+  const from = now - 60_000;
+  return { notBeforeDate: new Date(from), notAfterDate: new Date(from + days * DAY_MS) };
 }
 
-async function makeAuthority(now: number): Promise<TlsPair> {
-  const made = await generate(
-    [{ name: 'commonName', value: `Coffrelia local CA (${hostname()})` }],
-    {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      ...period(now, AUTHORITY_DAYS),
-      extensions: [
-        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-      ],
-    },
+/** One DER element: its tag, its length, its content. */
+function der(tag: number, content: Buffer): Buffer {
+  const length = content.length;
+  const head =
+    length < 0x80
+      ? Buffer.from([length])
+      : length < 0x100
+        ? Buffer.from([0x81, length])
+        : Buffer.from([0x82, length >> 8, length & 0xff]);
+  return Buffer.concat([Buffer.from([tag]), head, content]);
+}
+
+/** An IPv4 or IPv6 address as its bytes. */
+export function addressBytes(ip: string): Buffer {
+  if (isIP(ip) === 4) return Buffer.from(ip.split('.').map(Number));
+  const [head, tail = ''] = ip.includes('::') ? ip.split('::') : [ip, undefined];
+  const groups = (part: string | undefined) => {
+    if (!part) return [];
+    const out: number[] = [];
+    for (const piece of part.split(':')) {
+      if (piece.includes('.')) {
+        const v4 = addressBytes(piece);
+        out.push((v4[0] << 8) | v4[1], (v4[2] << 8) | v4[3]);
+      } else {
+        out.push(Number.parseInt(piece, 16));
+      }
+    }
+    return out;
+  };
+  const first = groups(head);
+  const last = groups(ip.includes('::') ? tail : undefined);
+  const all = [...first, ...Array(8 - first.length - last.length).fill(0), ...last];
+  const bytes = Buffer.alloc(16);
+  all.forEach((group, i) => {
+    bytes.writeUInt16BE(group, i * 2);
+  });
+  return bytes;
+}
+
+/**
+ * The DER value of a name constraints extension that permits exactly these DNS names (and
+ * their subdomains) and these single addresses, sorted so that the same names give the same
+ * bytes.
+ */
+export function nameConstraintsValue(names: MachineNames): Buffer {
+  const subtree = (name: Buffer) => der(0x30, name);
+  const dns = [...names.dns].sort().map((name) => subtree(der(0x82, Buffer.from(name, 'ascii'))));
+  const ips = [...names.ips].sort().map((ip) => {
+    const bytes = addressBytes(ip);
+    return subtree(der(0x87, Buffer.concat([bytes, Buffer.alloc(bytes.length, 0xff)])));
+  });
+  return der(0x30, der(0xa0, Buffer.concat([...dns, ...ips])));
+}
+
+/** Whether the authority permits exactly these names, as it would be made for them now. */
+function constrainedTo(authority: X509Certificate, names: MachineNames): boolean {
+  try {
+    const parsed = new x509.X509Certificate(authority.raw);
+    const extension = parsed.getExtension(NAME_CONSTRAINTS);
+    return (
+      extension?.critical === true &&
+      Buffer.from(extension.value).equals(nameConstraintsValue(names))
+    );
+  } catch {
+    return false;
+  }
+}
+
+const EC_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+
+async function makeAuthority(names: MachineNames, now: number): Promise<TlsPair> {
+  const crypto = x509.cryptoProvider.get();
+  const keys = await crypto.subtle.generateKey(EC_ALGORITHM, true, ['sign', 'verify']);
+  const { notBeforeDate, notAfterDate } = period(now, AUTHORITY_DAYS);
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: `01${randomBytes(15).toString('hex')}`,
+    name: [{ CN: [`Coffrelia local CA (${hostname().replace(/[^A-Za-z0-9.-]/g, '-')})`] }],
+    notBefore: notBeforeDate,
+    notAfter: notAfterDate,
+    signingAlgorithm: EC_ALGORITHM,
+    keys,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
+      new x509.Extension(NAME_CONSTRAINTS, true, new Uint8Array(nameConstraintsValue(names))),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
+  });
+  const key = x509.PemConverter.encode(
+    await crypto.subtle.exportKey('pkcs8', keys.privateKey),
+    'PRIVATE KEY',
   );
-  return { cert: made.cert, key: made.private };
+  return { cert: cert.toString('pem'), key };
 }
 
 async function makeServer(authority: TlsPair, names: MachineNames, now: number) {
@@ -136,10 +230,10 @@ export async function selfSignedCertificate(
   let made = false;
   let authority: TlsPair;
   const keptAuthority = usable(read(paths.authorityCert), read(paths.authorityKey), now);
-  if (keptAuthority) {
+  if (keptAuthority && constrainedTo(keptAuthority, names)) {
     authority = { cert: keptAuthority.toString(), key: read(paths.authorityKey) as string };
   } else {
-    authority = await makeAuthority(now);
+    authority = await makeAuthority(names, now);
     writeSecret(paths.authorityKey, authority.key);
     writeFileSync(paths.authorityCert, authority.cert, { mode: 0o644 });
     made = true;

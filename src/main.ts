@@ -8,6 +8,7 @@ import './styles/index.css';
 import { Accessibility } from './common/Accessibility';
 import { afterStart } from './common/AfterStart';
 import { AppState } from './common/AppState';
+import { Layers } from './common/Layers';
 import { SecureOrigin } from './common/SecureOrigin';
 import { TemplateData } from './common/TemplateData';
 import { Application } from './controllers/Application';
@@ -47,7 +48,8 @@ const app = new Framework7({
   colors: { primary: '#12716c' },
   popup: { closeByBackdropClick: true },
   toast: { closeTimeout: 3000, closeButton: true },
-  // Escape is ours (the topmost layer only); the framework's own keys would close two at once.
+  // Escape is ours (the topmost layer only); the framework's own keys would close two at once,
+  // and so would `closeOnEscape` on any layer: none sets it.
   dialog: { title: 'Coffrelia', keyboardActions: false },
   // The ripple draws its waves with style attributes, which the page's policy refuses.
   touch: { touchRipple: false },
@@ -57,6 +59,8 @@ const app = new Framework7({
 TemplateData.globals = { email: '' };
 TemplateData.importedFileDescription = undefined;
 
+// Every layer registers as it opens: back, Escape and log-out close them through the registry.
+Layers.install();
 // Keys for those who use no pointer: rows, layers' focus, Tab kept in the topmost layer.
 Accessibility.install();
 

@@ -1,6 +1,6 @@
 /** The account forms' steps, as a user takes them. */
-import type { Page, Request } from 'playwright-core';
-import { currentPage, waitForPage } from '../fixtures';
+import type { Locator, Page, Request } from '@playwright/test';
+import { catalogueText, currentPage, expect, waitForPage } from '../fixtures';
 
 export interface NewAccount {
   firstname: string;
@@ -36,37 +36,73 @@ export function bodiesOf(page: Page, api: string, action: string): Record<string
   return bodies;
 }
 
+/** Waits until no transition or animation of the page runs: a tap during one can be lost. */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** Chooses the first secret question with the picker and closes it with its button. */
 export async function chooseQuestion(page: Page): Promise<void> {
   await page.locator('#select-secret-question').tap();
   const close = page.locator('.picker.modal-in .sheet-close, .popover.modal-in .popover-close');
   await close.first().waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await motionSettled(page);
   await close.first().tap();
   await page.locator('.picker.modal-in, .popover.modal-in').first().waitFor({ state: 'detached' });
+}
+
+/** Waits until the modules of these screens (their built files' names) have been fetched. */
+export async function loadedAhead(page: Page, modules: string[]): Promise<void> {
+  const fetched = () =>
+    page.evaluate(
+      (names) =>
+        names.filter(
+          (name) =>
+            !performance
+              .getEntriesByType('resource')
+              .some((entry) => new URL(entry.name).pathname.includes(`/${name}-`)),
+        ),
+      modules,
+    );
+  await expect.poll(fetched).toEqual([]);
 }
 
 /** Fills the sign-up form (opened already) and sends it. */
 export async function fillSignUp(page: Page, account: NewAccount): Promise<void> {
   const form = currentPage(page);
-  await form.locator('label:has(#accept-rgpd) .icon-checkbox').tap();
-  await form.locator('label:has(input[value="Mr"])').tap();
-  await form.locator('#user-firstname').fill(account.firstname);
-  await form.locator('#user-lastname').fill(account.lastname);
-  const email = form.locator('#user-email');
-  if ((await email.getAttribute('readonly')) === null) await email.fill(account.email);
-  if (await form.locator('#zip-code-container').isVisible()) {
-    await form.locator('#user-zipCode').fill(account.zipCode ?? '69003');
-  }
-  await form.locator('#user-town').fill(account.town ?? 'Lyon');
+  const locale = await page.evaluate(() => navigator.language);
+  const t = (key: string) => catalogueText(locale, key);
+  await tickBox(form, t('prergpd'));
+  await form.getByText(t('mr'), { exact: true }).tap();
+  await form.getByRole('textbox', { name: t('firstname'), exact: true }).fill(account.firstname);
+  await form.getByRole('textbox', { name: t('lastname'), exact: true }).fill(account.lastname);
+  const email = form.getByRole('textbox', { name: t('email'), exact: true });
+  // Locked when the welcome page brought the address.
+  if (await email.isEditable()) await email.fill(account.email);
+  const zipCode = form.getByRole('textbox', { name: t('zipcode'), exact: true });
+  if (await zipCode.isVisible()) await zipCode.fill(account.zipCode ?? '69003');
+  await form.getByRole('textbox', { name: t('town'), exact: true }).fill(account.town ?? 'Lyon');
   await chooseQuestion(page);
-  await form.locator('#user-secret-response').fill(account.answer);
-  await form.locator('#user-login').fill(account.login);
-  await form.locator('#user-sign-up-password').fill(account.password);
-  await form.locator('#user-confirm-password').fill(account.password);
-  await form.locator('label:has(input[name="accept-cgu"]) .icon-checkbox').tap();
-  await form.locator('label:has(input[name="accept-adult"])').tap();
-  await form.locator('#sign-up-submit').tap();
+  await form.getByRole('textbox', { name: t('securityanswer'), exact: true }).fill(account.answer);
+  await form.getByRole('textbox', { name: t('login'), exact: true }).fill(account.login);
+  await form.getByLabel(t('password'), { exact: true }).fill(account.password);
+  await form.getByLabel(t('confirmationpassword'), { exact: true }).fill(account.password);
+  await tickBox(form, t('precgu'));
+  await tickBox(form, t('iamadult'));
+  await form.getByRole('button', { name: t('validate') }).tap();
+}
+
+/** Ticks the box of the consent line that starts with this text (the box is drawn by its label). */
+export async function tickBox(form: Locator, text: string): Promise<void> {
+  await form.locator('label.item-checkbox', { hasText: text }).locator('.icon-checkbox').tap();
 }
 
 /** The safe view's router goes to a path that no menu of this branch links to yet. */

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { currentPage, goToTab } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { catalogueText, currentPage, goToTab } from '../fixtures';
 
 export { closeCollectorNews } from '../fixtures';
 
@@ -26,8 +26,14 @@ export function myEntry(page: Page, title: string) {
     .filter({ has: page.locator('.collector-title', { hasText: new RegExp(`^${title}$`) }) });
 }
 
-export async function countLine(page: Page): Promise<string> {
-  return (await currentPage(page).locator('#collectors-count').textContent()) ?? '';
+/** The line that counts the user's collectors. */
+export function countLine(page: Page) {
+  return currentPage(page).locator('#collectors-count');
+}
+
+/** The options button of an entry of the user's collectors: its name ends with the entry's. */
+export function optionsOf(page: Page, title: string) {
+  return currentPage(page).getByRole('button', { name: new RegExp(`: ${title}$`) });
 }
 
 /** Waits for the success alert and for it to close by itself. */
@@ -40,7 +46,8 @@ export async function passAlert(page: Page, message: string): Promise<void> {
 /** Enters add mode and opens the form of a provider of the catalogue. */
 export async function pickProvider(page: Page, category: string, name: string): Promise<void> {
   const screen = currentPage(page);
-  await screen.locator('#collectors-add-button').tap();
+  const locale = await page.evaluate(() => navigator.language);
+  await screen.getByRole('link', { name: catalogueText(locale, 'addcollector') }).tap();
   await screen.locator('#all-collectors-loader.docs-hidden').waitFor({ state: 'attached' });
   const block = screen
     .locator('#all-collectors-list .accordion-item')

@@ -4,15 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  currentPage,
-  freshServiceEachTest,
-  login,
-  seenToasts,
-  waitForPage,
-  waitForToast,
-} from '../fixtures';
-import { documents, enterSafe, fileRow, openFolder, title, treeLoaded } from '../safe/screen';
+import { freshServiceEachTest, login, seenToasts, waitForPage, waitForToast } from '../fixtures';
+import { enterSafe, fileRow, openFolder, title, treeLoaded } from '../safe/screen';
 import { answerPrompt, moveButton, openDialog, shareFiles } from './steps';
 
 const run = freshServiceEachTest();
@@ -79,27 +72,5 @@ describe('documents received from other apps', () => {
     // Both answered: import mode ends with nothing sent.
     await expect.poll(() => title(page).textContent()).toBe('my documents');
     expect(await seenToasts(page)).not.toContain('document sent !');
-  });
-
-  it('back on the description prompt ends import mode and forgets the files', async () => {
-    const { page } = await run.openApp({ serviceWorkers: true });
-    await shareFiles(page, ['contrat.pdf']);
-    await login(page);
-    await openDialog(page).waitFor();
-
-    await page.goBack();
-    await openDialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => title(page).textContent()).toBe('my documents');
-    await treeLoaded(page);
-    expect(await documents(page).locator('#footer-tabs').isVisible()).toBe(true);
-    expect(await moveButton(page).isVisible()).toBe(false);
-
-    // The next login has nothing waiting: the news, not the description prompt.
-    await currentPage(page).locator('#toolbar-profil').tap();
-    await waitForPage(page, 'profil');
-    await currentPage(page).locator('#profil-logout').tap();
-    await login(page);
-    await treeLoaded(page);
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 /** Page helpers of the signatures, profile and terms screens. */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
-import { currentPage, goToTab, login, waitForPage } from '../fixtures';
+import { currentPage, expect, goToTab, login, waitForPage } from '../fixtures';
 
 export const NEWTERMS_LOGIN = 'newterms';
 
@@ -26,14 +26,33 @@ export function codeFor(service: RunningServer, documentId: string): string | un
     .at(-1)?.data.code;
 }
 
-/** Whether the tab bar and the log-out button are shown, and the close mark. */
-export async function frame(screen: Locator) {
-  return {
-    tabs: await screen.locator('#footer-template').isVisible(),
-    logout: await screen.locator('#signatures-logout').isVisible(),
-    close: await screen.locator('#signature-close').isVisible(),
-    title: (await screen.locator('#signature-navbar-title').textContent())?.trim(),
+export interface Frame {
+  tabs: boolean;
+  logout: boolean;
+  close: boolean;
+  title: string;
+}
+
+/**
+ * Waits until the screen's frame is as given: the tab bar and the log-out button shown or not,
+ * the close mark, the title.
+ */
+export async function expectFrame(screen: Locator, wanted: Partial<Frame>): Promise<void> {
+  const shown = async (locator: Locator, visible: boolean | undefined) => {
+    if (visible === true) await expect(locator).toBeVisible();
+    if (visible === false) await expect(locator).toBeHidden();
   };
+  await shown(screen.locator('#footer-template'), wanted.tabs);
+  await shown(screen.locator('#signatures-logout'), wanted.logout);
+  await shown(screen.locator('#signature-close'), wanted.close);
+  if (wanted.title !== undefined) {
+    await expect(screen.locator('#signature-navbar-title')).toHaveText(wanted.title);
+  }
+}
+
+/** The terms popup, by its name. */
+export function termsPopup(page: Page, t: (key: string) => string): Locator {
+  return page.getByRole('dialog', { name: t('newcgutitle') });
 }
 
 /** Ticks the boxes the popup asks for and validates; waits for it to go. */

@@ -19,6 +19,9 @@ import { answerPrompt, chooseEntry, openDialog, openOptions } from '../ops/steps
 import { documents, enterSafe, fileRow, folderRow, openFolder, title } from '../safe/screen';
 import { documentRow, openFromMenu, sharePopup, waitForPopup } from '../share/screens';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 async function pressBack(page: Page): Promise<void> {

@@ -24,6 +24,9 @@ import {
 } from '../fixtures';
 import { fileRow, openFolder, treeLoaded } from '../safe/screen';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 // The browser takes the insecure name for another machine and reaches the service through it.
 test.use({ launchOptions: launchOptions([hostResolverRule(INSECURE_HOST)]) });
 

@@ -10,6 +10,9 @@ import {
   waitForPage,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 /** The page's own first script and style sheet; everything else loads on demand. */

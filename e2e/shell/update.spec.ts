@@ -29,6 +29,9 @@ const test = base.extend<{ folder: string }>({
   },
 });
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 /** The next build: another worker script (its compressed copies go, so the new one is sent). */
 function publishNewVersion(folder: string): void {
   rmSync(join(folder, 'sw.js.br'), { force: true });

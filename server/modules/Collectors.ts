@@ -1,7 +1,7 @@
 import { collectorRecord } from '../records.js';
 import type { Module } from '../service.js';
 
-export const Collectors: Module = {
+export const Collectors: Module<'Collectors'> = {
   /** The catalogue of providers, without subscriptions. */
   getAll: {
     session: true,

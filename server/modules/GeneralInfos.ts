@@ -9,7 +9,7 @@ function headerLanguage(value: string | undefined): Language {
   return first === 'fr' || first === 'es' ? first : 'en';
 }
 
-export const GeneralInfos: Module = {
+export const GeneralInfos: Module<'GeneralInfos'> = {
   getSecretQuestions: {
     session: false,
     run({ headerLanguage: header }) {

@@ -1,11 +1,11 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { Codes, ServiceError } from '../codes.js';
 import { CURRENT_TERMS_VERSION } from '../database.js';
 import { questionText } from '../generalData.js';
 import {
-  type Body,
   email,
   flag,
+  hasInvisibleCharacters,
   type Language,
   language,
   meetsPasswordRule,
@@ -15,14 +15,15 @@ import {
 import { generatePassword, hashSecret, verifySecret } from '../passwords.js';
 import { documentRecord } from '../records.js';
 import { categoryFolder, NEW_ACCOUNT_FOLDERS, safeTree } from '../safe.js';
-import type { Module, Service } from '../service.js';
+import type { Module, ReceivedBody, Service } from '../service.js';
+import type { ServiceKeys } from '../serviceKeys.js';
 
 /** Answers are compared without case and outer blanks: "Minou " and "minou" are one answer. */
 export function normaliseAnswer(answer: string): string {
   return answer.normalize('NFC').trim().toLowerCase();
 }
 
-function gender(body: Body): '1' | '2' {
+function gender(body: { gender?: unknown }): '1' | '2' {
   const value = text(body, 'gender', { max: 8 });
   if (value === 'Mr' || value === '1') return '1';
   if (value === 'Mme' || value === '2') return '2';
@@ -32,13 +33,16 @@ function gender(body: Body): '1' | '2' {
 export { gender as readGender };
 
 /** A phone number without its separators, for comparing two spellings of one number. */
-function phoneDigits(phone: string): string {
+export function phoneDigits(phone: string): string {
   return phone.replace(/[\s.()-]/g, '');
 }
 
-/** Signature codes are kept as salted digests, compared in constant time on use. */
-export function digestCode(code: string, salt: string): string {
-  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+/**
+ * Signature codes are kept as salted digests keyed with the service's secret, compared in
+ * constant time on use: a copy of the database alone cannot try the million codes against them.
+ */
+export function digestCode(keys: ServiceKeys, code: string, salt: string): string {
+  return `${salt}$${keys.mac('signature-code', `${salt}:${code}`)}`;
 }
 
 const SMS_TEXT: Record<Language, (name: string, code: string) => string> = {
@@ -71,7 +75,10 @@ const NEW_PASSWORD: Record<
   },
 };
 
-async function createAccount(service: Service, body: Body): Promise<void> {
+async function createAccount(
+  service: Service,
+  body: ReceivedBody<'User', 'create'>,
+): Promise<void> {
   const town = text(body, 'town', { max: 100 });
   const zipCode = text(body, 'zipCode', { max: 16 });
   const firstname = text(body, 'firstname', { max: 100 });
@@ -79,6 +86,10 @@ async function createAccount(service: Service, body: Body): Promise<void> {
   const address = email(body, 'email');
   const password = text(body, 'password', { max: 128 });
   const login = text(body, 'login', { max: 64 });
+  // A login is read by people: nothing in it may hide or turn the text around it.
+  if (hasInvisibleCharacters(login)) {
+    throw new ServiceError(Codes.invalidValue, 'login holds invisible characters');
+  }
   const street = text(body, 'address', { max: 255 });
   const sex = gender(body);
   const question = text(body, 'secretQuestion', { max: 16 });
@@ -130,7 +141,7 @@ async function createAccount(service: Service, body: Body): Promise<void> {
   });
 }
 
-export const User: Module = {
+export const User: Module<'User'> = {
   /** Sign-up. The content is nothing; the new account is not logged in. */
   create: {
     session: false,
@@ -159,10 +170,23 @@ export const User: Module = {
       service.answerThrottle.check(address, client);
       const user = service.store.q.userByEmail.get(address);
       if (!user) throw new ServiceError(Codes.noAccountForEmail, 'no account');
-      if (
-        !(await verifySecret(normaliseAnswer(answer), user.secret_answer_hash, service.hashPool))
-      ) {
-        service.answerThrottle.fail(address, client);
+      // Counted per account, whatever the address: many addresses get no more guesses. The
+      // login is not touched by it.
+      const account = String(user.id);
+      if (service.answerLimit.spent(account)) {
+        throw new ServiceError(Codes.answersSpent, "the day's wrong answers are spent");
+      }
+      const right = await verifySecret(
+        normaliseAnswer(answer),
+        user.secret_answer_hash,
+        service.hashPool,
+        { lane: 'known', key: `answer:${account}` },
+      );
+      if (!right) {
+        service.store.tx(() => {
+          service.answerThrottle.fail(address, client);
+          service.answerLimit.fail(account);
+        });
         throw new ServiceError(Codes.wrongSecretAnswer, 'wrong answer');
       }
       service.answerThrottle.succeed(address, client);
@@ -214,8 +238,8 @@ export const User: Module = {
   /**
    * Sends one code per document awaiting a signature to the account's own phone, which the
    * client sends back: any other number is refused, so that no code reaches a phone that the
-   * user does not own. One request a minute; a code is bound to its document, used once, and
-   * valid for a limited time.
+   * user does not own, and so is a number changed less than the hold ago. One request a minute;
+   * a code is bound to its document, used once, and valid for a limited time.
    */
   retrieveSignatureCode: {
     session: true,
@@ -230,6 +254,11 @@ export const User: Module = {
         throw new ServiceError(Codes.notAccountPhone, "not the account's phone number");
       }
       const now = service.now();
+      // A number changed lately may be a stranger's, put there by whoever took the session.
+      const changedAt = user.phone_changed_at;
+      if (changedAt !== null && now - changedAt < service.settings.signaturePhoneHoldMs) {
+        throw new ServiceError(Codes.phoneOnHold, 'the phone number changed too lately');
+      }
       const last = q.codeRequestOf.get(user.id)?.last_at;
       if (last !== undefined && now - last < service.settings.codeRequestGapMs) {
         throw new ServiceError(Codes.codeTooSoon, 'one code request a minute');
@@ -240,7 +269,12 @@ export const User: Module = {
         for (const doc of documents) {
           const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
           const salt = randomBytes(8).toString('hex');
-          q.upsertSignatureCode.run(user.id, doc.id, digestCode(code, salt), expiresAt);
+          q.upsertSignatureCode.run(
+            user.id,
+            doc.id,
+            digestCode(service.keys, code, salt),
+            expiresAt,
+          );
           service.outbox.add({
             kind: 'signatureCode',
             channel: 'sms',

@@ -1,6 +1,6 @@
 import { Codes, ServiceError } from '../codes.js';
 import type { ProviderRow, SubscriptionRow } from '../database.js';
-import { type Body, hasControlCharacters, identifier, isEmail } from '../members.js';
+import { hasControlCharacters, identifier, isEmail } from '../members.js';
 import { type CollectorInput, collectorsWithSubscriptions } from '../records.js';
 import { newId } from '../safe.js';
 import type { Module, Service } from '../service.js';
@@ -25,7 +25,7 @@ interface Credentials {
  * `inputs` holds one element per field of the provider, in its order: the field with its
  * `value`, or null where nothing was typed. Elements beyond the provider's fields are ignored.
  */
-function credentials(body: Body, row: ProviderRow, update: boolean): Credentials {
+function credentials(body: { inputs?: unknown }, row: ProviderRow, update: boolean): Credentials {
   const list = body.inputs;
   if (!Array.isArray(list) || list.length > 20) {
     throw new ServiceError(Codes.malformed, 'inputs must be a list');
@@ -79,7 +79,7 @@ function ownSubscription(service: Service, userId: number, id: string): Subscrip
   return row;
 }
 
-export const UserCollectors: Module = {
+export const UserCollectors: Module<'UserCollectors'> = {
   /** The user's collectors, each with its subscriptions. */
   getAll: {
     session: true,

@@ -36,14 +36,14 @@ function cleanExtension(value: string): string {
 
 const EXTENSION = /^[a-z0-9]{1,10}$/;
 
-function codeMatches(stored: string, code: string): boolean {
+function codeMatches(service: Service, stored: string, code: string): boolean {
   const salt = stored.split('$')[0];
   const expected = Buffer.from(stored);
-  const given = Buffer.from(digestCode(code, salt));
+  const given = Buffer.from(digestCode(service.keys, code, salt));
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-export const UserDocument: Module = {
+export const UserDocument: Module<'UserDocument'> = {
   /** The document's bytes as Base64. */
   getContent: {
     session: true,
@@ -124,6 +124,10 @@ export const UserDocument: Module = {
       if (!EXTENSION.test(extension)) throw new ServiceError(Codes.invalidValue, 'no file type');
       const refused = refusedContent(upload.data, extension);
       if (refused) throw new ServiceError(Codes.uploadRefused, refused);
+      const stored = service.store.q.storedBytes.get(user.id)?.n ?? 0;
+      if (stored + upload.data.length > service.settings.quotaBytes) {
+        throw new ServiceError(Codes.quotaExceeded, 'the storage quota would be exceeded');
+      }
       const now = service.now();
       const row: DocumentRow = {
         id: newId(),
@@ -142,10 +146,14 @@ export const UserDocument: Module = {
         identity_type: null,
         sign_status: null,
       };
-      service.store.tx(() => {
-        service.store.q.insertDocument.run(row);
-        service.store.q.insertContent.run(row.id, upload.data);
-      });
+      // A document never takes the room kept for logins and messages on a full disk.
+      service.store.tx(
+        () => {
+          service.store.q.insertDocument.run(row);
+          service.store.q.insertContent.run(row.id, upload.data);
+        },
+        { reserve: false },
+      );
       return documentRecord(row);
     },
   },
@@ -174,7 +182,7 @@ export const UserDocument: Module = {
         stored !== undefined &&
         stored.expires_at > now &&
         /^[0-9]{6}$/.test(code) &&
-        codeMatches(stored.code_hash, code);
+        codeMatches(service, stored.code_hash, code);
       if (!valid) {
         const failures = user.sign_failures + 1;
         const thrice = failures >= SIGNATURE_TRIES;

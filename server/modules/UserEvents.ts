@@ -6,7 +6,7 @@ import { type Module, WithMembers } from '../service.js';
 /** Statuses for which a subscription needs the user's attention. */
 const WARNING_STATUSES = new Set(['LOGIN_FAILED', 'badLogin']);
 
-export const UserEvents: Module = {
+export const UserEvents: Module<'UserEvents'> = {
   /**
    * What arrived since a date: documents deposited in the safe by the service or a collector
    * (not the user's own uploads), and the collectors with a refused login. The two lists are

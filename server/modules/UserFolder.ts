@@ -9,7 +9,7 @@ function refuseUnclassified(folder: FolderRow): void {
   if (folder.code === UNCLASSIFIED) throw new ServiceError(Codes.folderProtected, 'unclassified');
 }
 
-export const UserFolder: Module = {
+export const UserFolder: Module<'UserFolder'> = {
   /** The content is `{ id }` of the new folder. */
   create: {
     session: true,

@@ -1,12 +1,43 @@
 import { Codes, ServiceError } from '../codes.js';
 import { CURRENT_TERMS_VERSION } from '../database.js';
 import { townMatches } from '../generalData.js';
-import { flag, meetsPasswordRule, optionalFlag, text } from '../members.js';
+import { flag, type Language, meetsPasswordRule, optionalFlag, text } from '../members.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import type { Module } from '../service.js';
-import { readGender } from './User.js';
+import { phoneDigits, readGender } from './User.js';
 
-export const UserInformations: Module = {
+/** A number shown by its last two digits only: the notice may be read by someone else. */
+function masked(phone: string): string {
+  const digits = phoneDigits(phone);
+  return `${'•'.repeat(Math.max(0, digits.length - 2))}${digits.slice(-2)}`;
+}
+
+const PHONE_CHANGED: Record<
+  Language,
+  { subject: string; text: (login: string, phone: string, hours: number) => string }
+> = {
+  en: {
+    subject: 'The phone number of your Coffrelia account was changed',
+    text: (login, phone, hours) =>
+      `Hello,\n\nThe phone number of the account ${login} is now ${phone}. Signature codes will reach it once ${hours} hours have passed.\n\nIf you did not make this change, log in, change your password and correct the number.`,
+  },
+  es: {
+    subject: 'Se cambió el número de teléfono de su cuenta Coffrelia',
+    text: (login, phone, hours) =>
+      `Hola:\n\nEl número de teléfono de la cuenta ${login} es ahora ${phone}. Los códigos de firma le llegarán cuando hayan pasado ${hours} horas.\n\nSi usted no hizo este cambio, conéctese, cambie su contraseña y corrija el número.`,
+  },
+  fr: {
+    subject: 'Le numéro de téléphone de votre compte Coffrelia a changé',
+    text: (login, phone, hours) =>
+      `Bonjour,\n\nLe numéro de téléphone du compte ${login} est désormais ${phone}. Les codes de signature n'y seront envoyés qu'après ${hours} heures.\n\nSi vous n'êtes pas à l'origine de ce changement, connectez-vous, changez votre mot de passe et corrigez le numéro.`,
+  },
+};
+
+function accountLanguage(value: string): Language {
+  return value === 'fr' || value === 'es' ? value : 'en';
+}
+
+export const UserInformations: Module<'UserInformations'> = {
   /** Records the acceptance of the current terms, and of being over 15 when it was asked. */
   saveCGUAgreement: {
     session: true,
@@ -46,7 +77,10 @@ export const UserInformations: Module = {
     },
   },
 
-  /** Every member is required; the town must go with the postal code. */
+  /**
+   * Every member is required; the town must go with the postal code. A new phone number is
+   * told to the account's e-mail address, and receives no signature code for a while.
+   */
   update: {
     session: true,
     run({ service, user, body }) {
@@ -63,7 +97,23 @@ export const UserInformations: Module = {
       if (!townMatches(record.zip_code, record.town)) {
         throw new ServiceError(Codes.townMismatch, 'no such town');
       }
-      service.store.q.updateUserInfo.run(record);
+      const changed = phoneDigits(record.phone) !== phoneDigits(user.phone ?? '');
+      service.store.tx(() => {
+        service.store.q.updateUserInfo.run(record);
+        if (!changed) return;
+        const now = service.now();
+        service.store.q.setPhoneChanged.run(now, user.id);
+        const notice = PHONE_CHANGED[accountLanguage(user.language)];
+        const hours = Math.round(service.settings.signaturePhoneHoldMs / 3_600_000);
+        service.outbox.add({
+          kind: 'phoneChanged',
+          channel: 'email',
+          to: user.email,
+          subject: notice.subject,
+          text: notice.text(user.login, masked(record.phone), hours),
+          data: { login: user.login },
+        });
+      });
       return true;
     },
   },
@@ -97,7 +147,7 @@ export const UserInformations: Module = {
         service.store.q.setPasswordHash.run(hash, user.id);
         service.sessions.endOthers(user.id, sessionHash);
       });
-      return true;
+      return true as const;
     },
   },
 };

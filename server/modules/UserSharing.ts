@@ -1,25 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Codes, ServiceError } from '../codes.js';
 import type { ShareRow } from '../database.js';
-import {
-  type Body,
-  email,
-  identifier,
-  type Language,
-  language,
-  text,
-  textList,
-} from '../members.js';
+import { email, identifier, type Language, language, text, textList } from '../members.js';
 import { DAY_MS, documentRecord, formatDay } from '../records.js';
 import { newId, ownDocument } from '../safe.js';
-import type { Module } from '../service.js';
+import type { Module, Service } from '../service.js';
 
 export function shareTokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** Whole days, 1 to 60; sent as a text of digits (a JSON number is taken as well). */
-function duration(body: Body): number {
+function duration(body: { duration?: unknown }): number {
   const value = body.duration;
   if (typeof value !== 'number' && typeof value !== 'string') {
     throw new ServiceError(Codes.malformed, 'duration must be a text');
@@ -49,25 +41,48 @@ function shareRecord(share: ShareRow) {
   };
 }
 
+/**
+ * The notice names its sender by the account's e-mail address, which the service checked at
+ * sign-up; the names that the account typed appear in the body only, as plain text.
+ */
 const NOTICE: Record<
   Language,
-  (from: string, count: number, end: string, link: string) => { subject: string; text: string }
+  (
+    sender: string,
+    names: string,
+    count: number,
+    end: string,
+    link: string,
+  ) => { subject: string; text: string }
 > = {
-  en: (from, count, end, link) => ({
-    subject: `${from} shares documents with you`,
-    text: `Hello,\n\n${from} shares ${count} document(s) with you on Coffrelia until ${end}.\nOpen them here: ${link}\n`,
+  en: (sender, names, count, end, link) => ({
+    subject: `${sender} shares documents with you on Coffrelia`,
+    text: `Hello,\n\nThe Coffrelia account ${sender}${names ? ` (${names})` : ''} shares ${count} document(s) with you until ${end}.\nOpen them here: ${link}\n`,
   }),
-  es: (from, count, end, link) => ({
-    subject: `${from} comparte documentos con usted`,
-    text: `Hola:\n\n${from} comparte ${count} documento(s) con usted en Coffrelia hasta el ${end}.\nÁbralos aquí: ${link}\n`,
+  es: (sender, names, count, end, link) => ({
+    subject: `${sender} comparte documentos con usted en Coffrelia`,
+    text: `Hola:\n\nLa cuenta Coffrelia ${sender}${names ? ` (${names})` : ''} comparte ${count} documento(s) con usted hasta el ${end}.\nÁbralos aquí: ${link}\n`,
   }),
-  fr: (from, count, end, link) => ({
-    subject: `${from} partage des documents avec vous`,
-    text: `Bonjour,\n\n${from} partage ${count} document(s) avec vous sur Coffrelia jusqu'au ${end}.\nConsultez-les ici : ${link}\n`,
+  fr: (sender, names, count, end, link) => ({
+    subject: `${sender} partage des documents avec vous sur Coffrelia`,
+    text: `Bonjour,\n\nLe compte Coffrelia ${sender}${names ? ` (${names})` : ''} partage ${count} document(s) avec vous jusqu'au ${end}.\nConsultez-les ici : ${link}\n`,
   }),
 };
 
-export const UserSharing: Module = {
+const HOUR_MS = 3_600_000;
+
+/** Each share tells one recipient: an account may tell only so many per hour and per day. */
+function checkNoticeAllowance(service: Service, userId: number, now: number): void {
+  const { q } = service.store;
+  const { shareNoticesPerHour, shareNoticesPerDay } = service.settings;
+  const lastHour = q.sharesSince.get(userId, now - HOUR_MS)?.n ?? 0;
+  const lastDay = q.sharesSince.get(userId, now - DAY_MS)?.n ?? 0;
+  if (lastHour >= shareNoticesPerHour || lastDay >= shareNoticesPerDay) {
+    throw new ServiceError(Codes.tooManyRequests, 'too many share notices for now');
+  }
+}
+
+export const UserSharing: Module<'UserSharing'> = {
   /**
    * A share of the user's documents from today for the given number of days. The recipient is
    * told by a message that holds a link of its own; the content is `{ id }` of the share.
@@ -84,6 +99,7 @@ export const UserSharing: Module = {
       if (documents.some((d) => d.kind !== 'safe'))
         throw new ServiceError(Codes.notFound, 'no such document');
       const now = service.now();
+      checkNoticeAllowance(service, user.id, now);
       const token = randomBytes(32).toString('base64url');
       const share: ShareRow = {
         id: newId(),
@@ -96,9 +112,15 @@ export const UserSharing: Module = {
         token_hash: shareTokenDigest(token),
         created_at: now,
       };
-      const from = `${user.firstname} ${user.lastname}`.trim() || user.login;
+      const names = `${user.firstname} ${user.lastname}`.trim();
       const link = new URL(`share/${token}`, service.settings.publicUrl).href;
-      const notice = NOTICE[language(body)](from, documents.length, share.ending_date, link);
+      const notice = NOTICE[language(body)](
+        user.email,
+        names,
+        documents.length,
+        share.ending_date,
+        link,
+      );
       const { q } = service.store;
       // The notice is stored with the share: a share nobody was told of cannot stand.
       service.store.tx(() => {
@@ -112,7 +134,7 @@ export const UserSharing: Module = {
           to: recipientMail,
           subject: notice.subject,
           text: notice.text,
-          data: { sharingId: share.id, link },
+          data: { sharingId: share.id, link, sender: user.email },
         });
       });
       return { id: share.id };

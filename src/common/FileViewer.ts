@@ -3,6 +3,7 @@ import { Replies } from '../services/replies';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { defineSlice } from './AppState';
 import { text } from './Catalogue';
+import { shownName } from './Names';
 import { Utils } from './Utils';
 
 /** The document being shown. */
@@ -89,7 +90,8 @@ export const FileViewer = defineSlice('FileViewer', {
 
   showFileOrImage(file: ViewedFile): void {
     FileViewer.file = { ...file };
-    FileViewer.title = String(file.name ?? '');
+    // The viewer draws it as text: its direction controls are made visible here.
+    FileViewer.title = shownName(file.name);
     if (!Utils.checkInternetConnection()) return;
     if (!FileViewer.isReadableFile()) {
       Utils.toast.warning(text('filenopdf'));

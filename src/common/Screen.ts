@@ -1,4 +1,5 @@
 import type { HookSet } from './AppState';
+import { Layers } from './Layers';
 
 /** What the framework hands to the page events. */
 export interface PageData {
@@ -30,7 +31,9 @@ export interface ScreenPage {
   afterIn?: PageHandler;
   /**
    * The back button's rows for this page, in order, built with `isOpen` and `act`: the first that
-   * returns true has acted and ends the handling; what none handles takes the default step.
+   * returns true has acted and ends the handling. A layer still open after them closes (one per
+   * press), and then the default step applies. A screen with modes of its own puts
+   * `closeOpenLayer` before their rows, so that a layer goes before a mode is undone.
    * A screen adds its rows here, in its own view module.
    */
   back?: BackStep[];
@@ -61,10 +64,16 @@ export function pageName(path: string | undefined): string {
   return clean.slice(clean.lastIndexOf('/') + 1);
 }
 
-/** Whether an open layer matches the selector. */
+/** Whether an open layer matches the selector, as the registry of layers knows them. */
 export function isOpen(selector: string): boolean {
-  return document.querySelector(`${selector}.modal-in`) !== null;
+  return Layers.isOpen(selector);
 }
+
+/**
+ * The row that closes whatever layer is still open on top, before a screen's own modes are
+ * undone: the rows of a screen's layers come before it, the rows of its modes after it.
+ */
+export const closeOpenLayer: BackStep = () => Layers.closeTop();
 
 /** Runs the action of a back step that applies. */
 export function act(action: () => void): true {

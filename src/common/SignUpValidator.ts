@@ -1,6 +1,7 @@
 import { createUser } from '../models/User';
 import { AppState } from './AppState';
 import { text } from './Catalogue';
+import { hasHiddenCharacters } from './Names';
 import { Utils } from './Utils';
 
 /** The form's values by field name: texts, the ticked values of a check box, or a flag. */
@@ -60,6 +61,10 @@ export const SignUpValidator = {
         SignUpValidator.errors['required-user-same-password'] = value !== values.password;
       } else if (name === 'email') {
         SignUpValidator.pushIntoErrorsOrUser(name, !Utils.validateEmail(String(value)), value);
+      } else if (name === 'login' && hasHiddenCharacters(String(value))) {
+        // A login is read by people: nothing in it may hide or turn the text around it.
+        SignUpValidator.formIsOk = false;
+        Utils.toast.error(text('logininvisible'));
       } else {
         SignUpValidator.pushIntoErrorsOrUser(name, false, value);
       }

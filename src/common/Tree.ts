@@ -13,6 +13,7 @@ import { defineSlice, Hooks, Shared } from './AppState';
 import { text } from './Catalogue';
 import { setDate } from './Dates';
 import { FileViewer } from './FileViewer';
+import { nameMarkup } from './Names';
 import { SecureOrigin } from './SecureOrigin';
 import { markPicked, resetSharing } from './Sharing';
 import {
@@ -339,7 +340,7 @@ export const Tree = defineSlice('Tree', {
         `<span class="share-check" aria-hidden="true">✓</span>${esc(text(consulted ? 'consulted' : 'notconsulted'))}</div>` +
         `<div class="share-period">${esc(text('availablefrom'))}${esc(setDate(String(share.startingDate ?? '')))}` +
         `${esc(text('to'))}${esc(setDate(String(share.endingDate ?? '')))}</div>` +
-        `<div class="share-recipient">${esc(text('sharewith'))}${esc(share.recipientName)} (${esc(share.recipientMail)})</div>` +
+        `<div class="share-recipient">${esc(text('sharewith'))}${nameMarkup(share.recipientName)} (${nameMarkup(share.recipientMail)})</div>` +
         '</div></div></li>',
     );
     return share.id;

@@ -2,6 +2,7 @@
 import type { FolderRecord, SafeItem, UserDocument, UserFolder } from '../models/SafeRecords';
 import { text } from './Catalogue';
 import { setDate } from './Dates';
+import { nameMarkup } from './Names';
 import { escapeHtml } from './Template';
 import { Utils } from './Utils';
 
@@ -111,7 +112,7 @@ export function folderRowMarkup(
     `child-folder-id="${id}"${countAttribute}><div class="item-content">` +
     `<div class="item-media"><span class="tree-picture">${pictureMarkup(folder.code)}` +
     `${count ? badgeMarkup(count) : ''}</span></div>` +
-    `<div class="item-inner"><div ${TITLE_CONTROL}>${esc(folderTitle(folder.name))}</div>` +
+    `<div class="item-inner"><div ${TITLE_CONTROL}>${nameMarkup(folderTitle(folder.name))}</div>` +
     `${optionsButton()}</div></div></li>`
   );
 }
@@ -152,7 +153,7 @@ export function pushFileRow(out: string[], doc: UserDocument, parentId: string, 
     '" file-id="',
     esc(doc.id),
     FILE_ROW_MIDDLE,
-    esc(doc.name),
+    nameMarkup(doc.name),
     fileRowEnd(),
   );
 }

@@ -1,4 +1,3 @@
-import type Framework7 from 'framework7/lite';
 import type { Dialog, Router, Toast } from 'framework7/types';
 import { getDevice } from '../platform';
 import type { DeviceDirectory, Permission } from '../platform/device';
@@ -6,6 +5,7 @@ import { supportOrigin } from '../settings';
 import { AppState } from './AppState';
 import { pageTexts, text } from './Catalogue';
 import { retrieveCollectorStatus, toHTMLType } from './CollectorRules';
+import { Layers } from './Layers';
 import { escapeHtml } from './Template';
 
 /** A button of the two-button dialogs. Tapping it closes its dialog, then runs the action. */
@@ -117,16 +117,6 @@ function dialogButtons(buttons: DialogButton[]) {
 /** The page context goes with every navigation; the caller's options win. */
 function withContext(options: NavigationOptions): Router.RouteOptions {
   return { context: pageTexts(), ...options } as Router.RouteOptions;
-}
-
-/**
- * The components that come with the safe's screens are not there before those load: a general
- * close on the login page has nothing of them to close.
- */
-function later(
-  f7: Framework7 | undefined,
-): Partial<Pick<Framework7, 'sheet' | 'actions' | 'popup' | 'fab'>> {
-  return f7 ?? {};
 }
 
 function currentSafePage(): HTMLElement | null {
@@ -257,18 +247,14 @@ export const Utils = {
       },
     },
 
+    /** Closes the open dialog (a preloader closes through its own close). */
     close(): void {
-      app()?.dialog.close();
+      Layers.closeKind('dialog');
     },
 
+    /** Closes the open sheets, popups and dialogs, then the adding button's actions. */
     closeAll(): void {
-      const f7 = app();
-      if (!f7) return;
-      later(f7).sheet?.close();
-      later(f7).actions?.close();
-      later(f7).popup?.close();
-      f7.dialog.close();
-      later(f7).fab?.close();
+      Layers.closeAll();
     },
   },
 
@@ -277,19 +263,19 @@ export const Utils = {
       app()?.sheet.create({ el: element, backdrop: true, closeByBackdropClick: true }).open();
     },
     close(): void {
-      later(app()).sheet?.close();
+      Layers.closeKind('sheet');
     },
   },
 
   popup: {
     close(): void {
-      later(app()).popup?.close();
+      Layers.closeKind('popup');
     },
   },
 
   fab: {
     close(): void {
-      later(app()).fab?.close();
+      Layers.closeKind('fab');
     },
   },
 

@@ -1,9 +1,10 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
-import { Accessibility, closeTopLayer } from '../common/Accessibility';
+import { Accessibility } from '../common/Accessibility';
 import { startDone } from '../common/AfterStart';
 import { AppState, Hooks, type Language, resetSlices, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
+import { Layers } from '../common/Layers';
 import { tellLoadFailed } from '../common/onDemand';
 import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
 import { Utils } from '../common/Utils';
@@ -216,9 +217,10 @@ export const Application = {
   disconnect(): void {
     // The session, the user, the screens' state: every slice gives back what it declared.
     resetSlices();
+    // Every layer goes, the viewer with the previous user's document included.
+    Layers.closeEvery();
     for (const screen of screens) screen.reset?.();
     Application.showView('main');
-    closeSafeOverlays();
     Application.rebuildSafeboxView();
     void Application.getLogins();
     // The previous user's opened documents go too; the log-out does not wait for it.
@@ -258,6 +260,12 @@ export const Application = {
     } else if (password) {
       password.value = '';
     }
+    // "Unlock" beside "Log in" while the remembered login is kept under the fingerprint or face.
+    const unlock = field<HTMLButtonElement>('login-unlock');
+    if (unlock) {
+      unlock.hidden =
+        rememberedLogin === undefined || !(await IndexController.canUnlock(rememberedLogin));
+    }
     // Values written by code float their labels out of the way, as typing does.
     for (const filled of [login, password])
       if (filled) AppState.myApp?.input?.checkEmptyState(filled);
@@ -269,14 +277,12 @@ export const Application = {
 
   /**
    * Closes what is open first, then undoes the screen's mode, then steps back or leaves. Escape
-   * closes the topmost layer alone, as its own close control would; with none open (or one that
-   * only the back policy may close) it is a back press.
+   * closes the topmost layer alone; with none open it is a back press that never leaves the app,
+   * and in a text field of the page it does nothing (the field keeps what was typed).
    */
   handleBackButton(source: BackSource = 'back'): void {
-    if (source === 'escape' && closeTopLayer()) return;
-    const safe = AppState.safeboxView;
-    if (safe && !safe.el.classList.contains('view-hidden')) backInSafe();
-    else backInMain();
+    if (source === 'escape') escapePress();
+    else backPress(false);
   },
 
   /** Removes the cache folder of opened documents. */
@@ -324,19 +330,6 @@ export const Application = {
   },
 };
 
-/**
- * Popups, sheets and action sheets of the safe's screens live beside the views: without this, the
- * previous user's news or share popup would stay over the login page. Dialogs stay, as notices do.
- */
-function closeSafeOverlays(): void {
-  for (const overlay of document.querySelectorAll(
-    '.popup.modal-in, .sheet-modal.modal-in, .actions-modal.modal-in',
-  )) {
-    (overlay as { f7Modal?: { close(animate?: boolean): void } }).f7Modal?.close(false);
-  }
-  Utils.fab.close();
-}
-
 /** The safe view takes over from the main view, on the documents screen. */
 function openSafe(news: false | HTMLElement): void {
   Utils.dialogs.preloader.close();
@@ -383,19 +376,49 @@ function runSteps(view: View.View | undefined): boolean {
   return steps.some((step) => step());
 }
 
-function backInMain(): void {
+/** A field that takes typed text: Escape there belongs to the field. */
+const TEXT_FIELD =
+  'textarea, [contenteditable=""], [contenteditable="true"], input:not([type]), ' +
+  'input[type="text"], input[type="password"], input[type="email"], input[type="search"], ' +
+  'input[type="tel"], input[type="url"], input[type="number"]';
+
+function escapePress(): void {
+  const top = Layers.top();
+  if (top) {
+    if (Layers.closeTop()) return;
+    // A preloader ends with its request; a layer left to the back rows (terms) takes the press.
+    if (top.kind === 'preloader') return;
+  } else if (document.activeElement?.matches(TEXT_FIELD)) {
+    return;
+  }
+  backPress(true);
+}
+
+/** The back press; from Escape (`stayInApp`) it never leaves the app. */
+function backPress(stayInApp: boolean): void {
+  // The device's viewer lies over everything: it goes first, whatever the screen.
+  if (Layers.top()?.kind === 'viewer' && Layers.closeTop()) return;
+  const safe = AppState.safeboxView;
+  if (safe && !safe.el.classList.contains('view-hidden')) backInSafe();
+  else backInMain(stayInApp);
+}
+
+function backInMain(stayInApp: boolean): void {
   const view = AppState.mainView;
   if (runSteps(view)) return;
+  if (Layers.closeTop()) return;
   if (pageName(currentPath(view)) !== 'welcome' && (view?.router.history.length ?? 0) > 1) {
     Utils.backPage();
     return;
   }
+  if (stayInApp) return;
   if (AppState.material) Application.clearDirectory();
   getDevice().exitApp();
 }
 
-/** What no row of the page handles takes the default step back. */
+/** What no row of the page handles: a layer still open closes, or the default step back. */
 function backInSafe(): void {
   if (runSteps(AppState.safeboxView)) return;
+  if (Layers.closeTop()) return;
   Utils.safeboxView.backPage();
 }

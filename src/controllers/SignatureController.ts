@@ -5,6 +5,8 @@ import { SignatureServices } from '../services/SignatureServices';
 
 /** A code refused three times in a row: the codes of the user are void. */
 const THRICE_WRONG = 11;
+/** The account's phone number changed too lately to receive a code. */
+export const PHONE_ON_HOLD = 27;
 
 /** Where the screen goes after an answer; the signatures screen gives its own steps. */
 export interface SignatureScreen {
@@ -12,6 +14,8 @@ export interface SignatureScreen {
   /** The screen is built anew, so that the list is fetched again. */
   reload(): void;
   showPhoneError(): void;
+  /** Says why no code goes to a number that changed lately. */
+  showPhoneHold(): void;
 }
 
 /** A form's values as the form names them. */
@@ -67,6 +71,8 @@ export const SignatureController = {
       if (result === 0) {
         screen.returnToSignatureIndex();
         Utils.toast.success(`${text('newcodesent')}${phone}`);
+      } else if (result === PHONE_ON_HOLD) {
+        screen.showPhoneHold();
       } else {
         screen.showPhoneError();
       }

@@ -1,5 +1,6 @@
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
+import { OUTLIVES_LOGOUT } from '../common/Layers';
 import { Utils } from '../common/Utils';
 
 /**
@@ -16,11 +17,13 @@ export const UpdateNotice = {
     const message = AppState.isLogged
       ? `${text('updateready')} ${text('updatelogsout')}`
       : text('updateready');
-    Utils.dialogs.confirm.withCustomButtons(
+    const dialog = Utils.dialogs.confirm.withCustomButtons(
       message,
       text('updatetitle'),
       { text: text('updatelater') },
       { text: text('updatereload'), action: apply },
     );
+    // The question is the app's, not the user's: a log-out leaves it open.
+    dialog?.el?.setAttribute(OUTLIVES_LOGOUT, '');
   },
 };

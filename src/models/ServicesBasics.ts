@@ -21,6 +21,8 @@ export interface FailedRequest {
 
 /** The code of an expired session. */
 export const EXPIRED_SESSION = 6;
+/** The code of a login or password that the service refuses. */
+export const WRONG_CREDENTIALS = 5;
 
 export function isServiceResponse(value: unknown): value is ServiceResponse {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'status' in value;

@@ -72,10 +72,62 @@ export interface PickOptions extends PictureOptions {
   multiple?: boolean;
 }
 
+/** How an enrolment ended. */
+export type EnrolOutcome =
+  /** The secret is kept under the phone's fingerprint or face. */
+  | 'enrolled'
+  /** The user cancelled, or the check failed: nothing is kept. */
+  | 'cancelled'
+  /** The phone's authenticator cannot derive a secret: nothing is kept, asking again is useless. */
+  | 'unsupported';
+
+/**
+ * One secret (the remembered password) that opens only after the phone has checked the user's
+ * fingerprint or face. The key that opens it comes from the phone's authenticator at each use and
+ * is never stored. The asking members should run straight from a tap: some browsers accept the
+ * authenticator's prompt only then.
+ */
+export interface BiometricVault {
+  /**
+   * True only where an enrolment can work: a secure address whose host is a name (not an IP
+   * address), with an authenticator of the phone itself that checks the user and derives secrets.
+   * "No" when the platform cannot tell. Never rejects.
+   */
+  available(): Promise<boolean>;
+  /** Whether a secret is kept for this account. Never rejects. */
+  enrolled(account: string): Promise<boolean>;
+  /** Creates the phone's credential (asking for the fingerprint or face) and keeps `secret`. */
+  enrol(account: string, secret: string): Promise<EnrolOutcome>;
+  /**
+   * Asks for the fingerprint or face and gives the secret back; null when the user cancels, the
+   * check fails or the kept record cannot be trusted. Never gives the secret without the check.
+   */
+  unlock(account: string): Promise<string | null>;
+  /** Keeps a new secret under the same credential (asking again); false when it could not. */
+  replace(account: string, secret: string): Promise<boolean>;
+  /**
+   * Forgets what is kept, and asks the authenticator to forget the credential where the platform
+   * allows it.
+   */
+  forget(account: string): Promise<void>;
+}
+
 export type Permission = 'storage' | 'camera';
 
 /** What pressed back: the hardware button, or a keyboard's Escape. */
 export type BackSource = 'back' | 'escape';
+
+/** A layer that the bridge shows over the app (the viewer, an in-app window). */
+export interface DeviceLayer {
+  /** Closes it, as its own close control does; the bridge then reports it closed. */
+  close(): void;
+}
+
+/** Told of each layer the bridge opens over the app, and of its closing, whoever closed it. */
+export interface DeviceLayerEvents {
+  opened(layer: DeviceLayer): void;
+  closed(layer: DeviceLayer): void;
+}
 
 export interface DeviceBridge {
   /** Calls back once the platform is ready (at once when it already is). */
@@ -109,6 +161,9 @@ export interface DeviceBridge {
     remove(entry: string): Promise<void>;
   };
 
+  /** The remembered password under the fingerprint or face; `available()` says whether it works. */
+  biometricVault: BiometricVault;
+
   directory(kind: DirectoryKind): DeviceDirectory;
   /** Reads a file that ships with the app, by its path relative to the app's root. */
   readPackagedFile(path: string): Promise<Blob>;
@@ -138,10 +193,16 @@ export interface DeviceBridge {
   ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+  /**
+   * Registers the one listener of the layers the bridge puts over the app (a new one replaces
+   * it): the app keeps them with its own layers, and closes them through them. The bridge
+   * closes none by itself on back or Escape; its close controls still work.
+   */
+  onLayer(events: DeviceLayerEvents): void;
 
   /**
    * Registers the handler of the hardware back button (one handler; a new one replaces it). A
-   * keyboard's Escape comes the same way, as `escape`: it only closes what is open on top.
+   * keyboard's Escape comes the same way, as `escape`.
    */
   onBackButton(handler: (source?: BackSource) => void): void;
   /** Leaves the app. */

@@ -57,7 +57,10 @@ function readLogos(text: string): Record<string, string> {
   return map;
 }
 
-function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
+/** A body inside the safe: the session first, then the members, then the language. */
+function identifiedBody<M extends object>(
+  members: M,
+): { sessionId: string } & M & { language: string } {
   return { sessionId: SafeboxServices.sessionId, ...members, language: language() };
 }
 

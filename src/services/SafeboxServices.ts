@@ -1,5 +1,8 @@
+import type { BodyOf } from '../../protocol/contract';
 import { AppState, defineSlice, Shared } from '../common/AppState';
+import { text } from '../common/Catalogue';
 import { TemplateData } from '../common/TemplateData';
+import { Utils } from '../common/Utils';
 import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
 import { type DeviceFile, getDevice } from '../platform';
@@ -7,6 +10,9 @@ import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operatio
 import { Replies } from './replies';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
 import { type UploadItem, uploadValues } from './upload';
+
+/** The upload would take the account past its storage quota. */
+const QUOTA_EXCEEDED = 28;
 
 /** The record of a document just uploaded, as the documents screen adds it to the tree. */
 export interface UploadedDocument {
@@ -23,7 +29,10 @@ export interface FolderToMove {
   name: string;
 }
 
-function identifiedBody(members: Record<string, unknown>): Record<string, unknown> {
+/** A body inside the safe: the session first, then the members, then the language. */
+function identifiedBody<M extends object>(
+  members: M,
+): { sessionId: string } & M & { language: string } {
   return { sessionId: SafeboxServices.sessionId, ...members, language: language() };
 }
 
@@ -207,16 +216,14 @@ export const SafeboxServices = defineSlice('SafeboxServices', {
         language: AppState.preferedLanguage,
         mediaType: file.type,
       });
+      const json: BodyOf<'SafeboxServices.createDocument'> = {
+        sessionId: SafeboxServices.sessionId,
+        description: values.name,
+        folderId: values.folderId,
+        extension: values.extension,
+      };
       const form = new FormData();
-      form.append(
-        'json',
-        JSON.stringify({
-          sessionId: SafeboxServices.sessionId,
-          description: values.name,
-          folderId: values.folderId,
-          extension: values.extension,
-        }),
-      );
+      form.append('json', JSON.stringify(json));
       form.append('file', blob, file.name);
       const outcome = await sendForm(UPLOAD.api, UPLOAD.action, form, onProgress);
       if ('failed' in outcome) {
@@ -226,6 +233,8 @@ export const SafeboxServices = defineSlice('SafeboxServices', {
       // Only the status counts here: "success" with any code is a success.
       if (outcome.reply.status !== 'success') {
         failed(outcome.reply.code, 'refused');
+        // A full safe is told apart, on every screen that uploads, before the screen's own word.
+        if (outcome.reply.code === QUOTA_EXCEEDED) Utils.toast.error(text('quotaexceeded'));
         return {};
       }
       const record = uploadedRecord(outcome.reply, values.name, values.extension);

@@ -1,3 +1,4 @@
+import type { BodyOf } from '../../protocol/contract';
 import type { User } from '../models/User';
 import { OPERATIONS, type SecretQuestion } from './operations';
 import { callService, language } from './request';
@@ -9,7 +10,7 @@ export const SignUpServices = {
    * body; the confirmation of the password is never sent.
    */
   sendInscription(user: User, callback: (code: number | undefined) => void): void {
-    const body = {
+    const body: BodyOf<'SignUpServices.sendInscription'> = {
       town: user.town,
       zipCode: user.zipCode,
       firstname: user.firstname,

@@ -1,3 +1,4 @@
+import type { BodyOf } from '../../protocol/contract';
 import { type EmptyList, type IdentityDocument, OPERATIONS } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';
@@ -6,7 +7,7 @@ import { SafeboxServices } from './SafeboxServices';
 export const UserServices = {
   /** Records the acceptance of the current terms, and of being over 15 when that was asked. */
   saveCGUAgreement(adultAsked: boolean, callback: (saved: boolean) => void): void {
-    const body: Record<string, unknown> = {
+    const body: BodyOf<'UserServices.saveCGUAgreement'> = {
       sessionId: SafeboxServices.sessionId,
       agreedToLastCGU: true,
     };
@@ -22,16 +23,24 @@ export const UserServices = {
     );
   },
 
-  /** Sends the edited record as the caller ordered it, with the session as its last member. */
+  /**
+   * Sends the edited contact details in the order of the form, with the session as the last
+   * member; details that the record lacks stay out, and a session that it holds is not sent.
+   */
   updateUserInformations(
-    record: Record<string, unknown>,
+    record: Readonly<Record<string, string | undefined>>,
     callback: (updated: boolean) => void,
   ): void {
-    const body: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(record)) {
-      if (name !== 'sessionId') body[name] = value;
-    }
-    body.sessionId = SafeboxServices.sessionId;
+    const body: BodyOf<'UserServices.updateUserInformations'> = {
+      gender: record.gender,
+      firstname: record.firstname,
+      lastname: record.lastname,
+      address: record.address,
+      zipCode: record.zipCode,
+      town: record.town,
+      phone: record.phone,
+      sessionId: SafeboxServices.sessionId,
+    };
     callService(OPERATIONS['UserServices.updateUserInformations'], body, callback);
   },
 

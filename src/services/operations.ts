@@ -1,22 +1,12 @@
+import type { EmptyList, EmptyRecord, FailureOf, OperationName } from '../../protocol/contract';
+import { CONTRACT } from '../../protocol/operations';
+import type { IdentityDocument, SecretQuestion } from '../../protocol/records';
 import { resetSharing } from '../common/Sharing';
-import type { SafeItem, ShareGroup, UserDocument } from '../models/SafeRecords';
+import type { UserDocument } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
-import type { Collector } from './CollectorsServices';
 import type { CallContext, OperationRow } from './request';
 
-/** A secret question of the sign-up. */
-export interface SecretQuestion {
-  value: string;
-  text: string;
-}
-
-/** An identity document that the service keeps apart from the safe. */
-export interface IdentityDocument {
-  fileType: string;
-  id: string;
-  name: string;
-  extension: string;
-}
+export type { EmptyList, EmptyRecord, IdentityDocument, SecretQuestion };
 
 /** The documents of one share, and the share they belong to. */
 export interface SharingDocuments {
@@ -24,16 +14,31 @@ export interface SharingDocuments {
   id: string;
 }
 
-export type EmptyList = never[];
-export type EmptyRecord = Record<string, never>;
+const UPLOADING = 'SafeboxServices.createDocument';
 
 type Defaults = 'gate' | 'preloader' | 'closesPreloader' | 'callsBack' | 'refused';
-type RowInput<R> = Omit<OperationRow<R>, Defaults> & Partial<Pick<OperationRow<R>, Defaults>>;
+type Given = 'api' | 'action' | 'failure';
+type RowInput<K extends OperationName, R, Refused> = Omit<OperationRow<K, R>, Defaults | Given> &
+  Partial<Pick<OperationRow<K, R>, Exclude<Defaults, 'refused'>>> & { refused?: Refused };
 
-/** Most operations: gated, calling back offline, closing the preloader they opened. */
-function row<R>(input: RowInput<R>): OperationRow<R> {
+/** What a row gives: its result, the contract's failure value, or a refused reply's code. */
+type Result<K extends OperationName, R, Refused> =
+  R | FailureOf<K> | (Refused extends 'code' ? number : never);
+
+/**
+ * Most operations: gated, calling back offline, closing the preloader they opened. Where the
+ * request goes and what a failure gives come from the contract.
+ */
+function row<K extends OperationName, R, Refused extends 'failure' | 'code' = 'failure'>(
+  name: K,
+  input: RowInput<K, R, Refused>,
+): OperationRow<K, Result<K, R, Refused>> {
+  const { module, action, failure } = CONTRACT[name];
   const preloader = input.preloader ?? null;
   return {
+    api: module,
+    action,
+    failure,
     gate: 'callsBack',
     callsBack: true,
     refused: 'failure',
@@ -44,7 +49,6 @@ function row<R>(input: RowInput<R>): OperationRow<R> {
 }
 
 // Results of a successful reply.
-const content = <T>(reply: ServiceResponse) => reply.content as T;
 const wholeReply = (reply: ServiceResponse) => reply;
 const yes = () => true as boolean;
 const zero = () => 0;
@@ -56,303 +60,215 @@ const member = (reply: ServiceResponse, name: string): unknown => {
     : undefined;
 };
 
-// Failure values, fresh at each call so that no caller shares a list with another.
-const emptyList = (): EmptyList => [];
-const emptyRecord = (): EmptyRecord => ({});
-const no = () => false as boolean;
-const minusOne = () => -1;
-const emptyText = () => '';
-
 /**
  * Every operation of the service, with how it departs from the request pattern. The modules
  * build the bodies; the pattern itself is `callService`.
  */
 export const OPERATIONS = {
-  'ConnectionServices.sendConnection': row<string>({
-    api: 'Authenticate',
-    action: 'getSession',
+  'ConnectionServices.sendConnection': row('ConnectionServices.sendConnection', {
     // The caller shows the preloader and keeps it open into the safe.
-    // A success without a session would leave every later request refused: a failure.
-    result: (reply) => (typeof reply.content === 'string' ? reply.content : ''),
-    failure: emptyText,
+    result: (reply, context) => {
+      // A success without a session would leave every later request refused: a failure.
+      if (typeof reply.content !== 'string' || reply.content === '') return false;
+      context.sessionOpened?.(reply.content);
+      return true;
+    },
   }),
 
-  'ForgotPasswordServices.checkEmail': row<ServiceResponse | EmptyList>({
-    api: 'User',
-    action: 'getSecretQuestion',
+  'ConnectionServices.sendUnlockedConnection': row('ConnectionServices.sendUnlockedConnection', {
+    // The same login, told apart by the reply's code: a refused password is not a lost line.
+    result: (reply, context) => {
+      if (typeof reply.content !== 'string' || reply.content === '') return -1;
+      context.sessionOpened?.(reply.content);
+      return 0;
+    },
+    refused: 'code',
+  }),
+
+  'ForgotPasswordServices.checkEmail': row('ForgotPasswordServices.checkEmail', {
     gate: 'ends',
     preloader: 'emailverification',
     result: wholeReply,
-    failure: emptyList,
     notices: [{ code: 14, toast: 'noemail' }],
   }),
-  'ForgotPasswordServices.checkSecreteResponse': row<ServiceResponse | EmptyList>({
-    api: 'User',
-    action: 'initializePassword',
-    gate: 'ends',
-    preloader: 'secretresponseverification',
-    result: wholeReply,
-    failure: emptyList,
-    notices: [{ code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' }],
-  }),
+  'ForgotPasswordServices.checkSecreteResponse': row(
+    'ForgotPasswordServices.checkSecreteResponse',
+    {
+      gate: 'ends',
+      preloader: 'secretresponseverification',
+      result: wholeReply,
+      notices: [
+        { code: 15, status: 'error', toast: 'requiredForgotSecretResponseWrong' },
+        { code: 29, toast: 'forgotanswerslimit' },
+      ],
+    },
+  ),
 
-  'SignUpServices.sendInscription': row<number | undefined>({
-    api: 'User',
-    action: 'create',
+  'SignUpServices.sendInscription': row('SignUpServices.sendInscription', {
     gate: 'ends',
     preloader: 'registration',
     result: replyCode,
     refused: 'code',
-    failure: () => undefined,
   }),
-  'SignUpServices.recupererQuestionsSecretes': row<SecretQuestion[]>({
-    api: 'GeneralInfos',
-    action: 'getSecretQuestions',
+  'SignUpServices.recupererQuestionsSecretes': row('SignUpServices.recupererQuestionsSecretes', {
     gate: 'none',
-    result: content<SecretQuestion[]>,
-    failure: emptyList,
+    result: (reply) => reply.content,
   }),
-  'SignUpServices.checkTown': row<boolean>({
-    api: 'GeneralInfos',
-    action: 'checkTown',
+  'SignUpServices.checkTown': row('SignUpServices.checkTown', {
     gate: 'none',
     result: yes,
-    failure: no,
   }),
 
-  'UserServices.saveCGUAgreement': row<boolean>({
-    api: 'UserInformations',
-    action: 'saveCGUAgreement',
+  'UserServices.saveCGUAgreement': row('UserServices.saveCGUAgreement', {
     result: yes,
-    failure: no,
   }),
-  'UserServices.retrieveInformations': row<Record<string, unknown> | EmptyList>({
-    api: 'UserInformations',
-    action: 'getInfos',
-    result: content<Record<string, unknown>>,
-    failure: emptyList,
+  'UserServices.retrieveInformations': row('UserServices.retrieveInformations', {
+    result: (reply) => reply.content,
   }),
-  'UserServices.updateUserInformations': row<boolean>({
-    api: 'UserInformations',
-    action: 'update',
+  'UserServices.updateUserInformations': row('UserServices.updateUserInformations', {
     preloader: 'userinfosupdating',
     result: yes,
-    failure: no,
   }),
-  'UserServices.retrieveIdentitysDocuments': row<IdentityDocument[]>({
-    api: 'UserInformations',
-    action: 'getIdentityDocs',
-    result: content<IdentityDocument[]>,
-    failure: emptyList,
+  'UserServices.retrieveIdentitysDocuments': row('UserServices.retrieveIdentitysDocuments', {
+    result: (reply) => reply.content,
   }),
-  'UserServices.updateUserPassword': row<boolean>({
-    api: 'UserInformations',
-    action: 'updatePassword',
+  'UserServices.updateUserPassword': row('UserServices.updateUserPassword', {
     preloader: 'passwordupdating',
     result: yes,
-    failure: no,
   }),
-  'UserServices.checkWelcomeEmail': row<string | number | EmptyList>({
-    api: 'User',
-    action: 'searchByMail',
+  'UserServices.checkWelcomeEmail': row('UserServices.checkWelcomeEmail', {
     preloader: 'checkingemail',
     result: (reply) => {
       const login = member(reply, 'login');
       return typeof login === 'string' ? login : [];
     },
     refused: 'code',
-    failure: emptyList,
   }),
 
-  'SafeboxServices.retrieveFoldersAndFiles': row<SafeItem[]>({
-    api: 'User',
-    action: 'getFoldersAndFiles',
-    result: content<SafeItem[]>,
-    failure: emptyList,
+  'SafeboxServices.retrieveFoldersAndFiles': row('SafeboxServices.retrieveFoldersAndFiles', {
+    result: (reply) => reply.content,
   }),
-  'SafeboxServices.retrieveNewsFiles': row<ServiceResponse | EmptyList>({
-    api: 'UserEvents',
-    action: 'getSince',
+  'SafeboxServices.retrieveNewsFiles': row('SafeboxServices.retrieveNewsFiles', {
     // The news lists are members of the reply itself.
     result: wholeReply,
-    failure: emptyList,
   }),
-  'SafeboxServices.retrieveFile': row<string>({
-    api: 'UserDocument',
-    action: 'getContent',
+  'SafeboxServices.retrieveFile': row('SafeboxServices.retrieveFile', {
     // The viewer's preloader, closed here whatever happens.
     closesPreloader: 'always',
-    result: content<string>,
-    failure: emptyText,
+    result: (reply) => reply.content,
   }),
-  'SafeboxServices.retrieveImageFromFile': row<string>({
-    api: 'UserDocument',
-    action: 'getImage',
+  'SafeboxServices.retrieveImageFromFile': row('SafeboxServices.retrieveImageFromFile', {
     closesPreloader: 'always',
-    result: content<string>,
-    failure: emptyText,
+    result: (reply) => reply.content,
   }),
-  'SafeboxServices.readDocument': row<undefined>({
-    api: 'UserDocument',
-    action: 'update',
+  'SafeboxServices.readDocument': row('SafeboxServices.readDocument', {
     gate: 'none',
     callsBack: false,
     result: () => undefined,
-    failure: () => undefined,
   }),
-  'SafeboxServices.starUpdateDocument': row<boolean>({
-    api: 'UserDocument',
-    action: 'update',
+  'SafeboxServices.starUpdateDocument': row('SafeboxServices.starUpdateDocument', {
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.renameDocument': row<boolean>({
-    api: 'UserDocument',
-    action: 'update',
+  'SafeboxServices.renameDocument': row('SafeboxServices.renameDocument', {
     preloader: 'documentrenaming',
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.moveDocument': row<boolean>({
-    api: 'UserDocument',
-    action: 'update',
+  'SafeboxServices.moveDocument': row('SafeboxServices.moveDocument', {
     preloader: 'ajaxmovingfile',
     // The caller closes it once it has acted on the result.
     closesPreloader: 'no',
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.deleteDocument': row<boolean>({
-    api: 'UserDocument',
-    action: 'delete',
+  'SafeboxServices.deleteDocument': row('SafeboxServices.deleteDocument', {
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.createFolder': row<string>({
-    api: 'UserFolder',
-    action: 'create',
+  'SafeboxServices.createFolder': row('SafeboxServices.createFolder', {
     preloader: 'creationfolderprogress',
     result: (reply) => {
       const id = member(reply, 'id');
       return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     },
-    failure: emptyText,
   }),
-  'SafeboxServices.renameFolder': row<boolean>({
-    api: 'UserFolder',
-    action: 'update',
+  'SafeboxServices.renameFolder': row('SafeboxServices.renameFolder', {
     preloader: 'folderrenaming',
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.moveFolder': row<boolean>({
-    api: 'UserFolder',
-    action: 'update',
+  'SafeboxServices.moveFolder': row('SafeboxServices.moveFolder', {
     preloader: 'ajaxmovingfolder',
     result: yes,
-    failure: no,
   }),
-  'SafeboxServices.deleteFolder': row<boolean | number>({
-    api: 'UserFolder',
-    action: 'delete',
+  'SafeboxServices.deleteFolder': row('SafeboxServices.deleteFolder', {
     // 19: the folder still holds something; the caller says so.
     result: yes,
     refused: 'code',
-    failure: no,
   }),
 
-  'ShareServices.createSharing': row<number>({
-    api: 'UserSharing',
-    action: 'create',
+  'ShareServices.createSharing': row('ShareServices.createSharing', {
     preloader: 'sharing',
     result: zero,
-    failure: minusOne,
+    notices: [{ code: 21, toast: 'sharelimit' }],
     // Sent or not, the selection ends; offline it stays so that the user can try again.
     onComplete: () => resetSharing(),
   }),
-  'ShareServices.retrieveListSharing': row<ShareGroup[]>({
-    api: 'UserSharing',
-    action: 'list',
-    result: content<ShareGroup[]>,
-    failure: emptyList,
+  'ShareServices.retrieveListSharing': row('ShareServices.retrieveListSharing', {
+    result: (reply) => reply.content,
   }),
-  'ShareServices.retrieveDocumentSharing': row<SharingDocuments | EmptyRecord>({
-    api: 'UserSharing',
-    action: 'getDocuments',
+  'ShareServices.retrieveDocumentSharing': row('ShareServices.retrieveDocumentSharing', {
     gate: 'none',
     result: (reply, context: CallContext) => ({
-      data: reply.content as UserDocument[],
+      data: reply.content,
       id: context.sharingId ?? '',
     }),
-    failure: emptyRecord,
   }),
 
-  'SignatureServices.sendSignature': row<number>({
-    api: 'UserDocument',
-    action: 'sign',
+  'SignatureServices.sendSignature': row('SignatureServices.sendSignature', {
     gate: 'ends',
     preloader: 'signing',
     // 0 signed, 11 three wrong codes in a row, anything else a refused code.
     result: replyCode,
     refused: 'code',
-    failure: minusOne,
   }),
-  'SignatureServices.retrieveFileToSign': row<UserDocument[]>({
-    api: 'User',
-    action: 'getDocumentsToSign',
+  'SignatureServices.retrieveFileToSign': row('SignatureServices.retrieveFileToSign', {
     closesPreloader: 'completion',
-    result: content<UserDocument[]>,
-    failure: emptyList,
+    result: (reply) => reply.content,
   }),
-  'SignatureServices.sendPhoneNumber': row<number>({
-    api: 'User',
-    action: 'retrieveSignatureCode',
+  'SignatureServices.sendPhoneNumber': row('SignatureServices.sendPhoneNumber', {
     gate: 'ends',
     preloader: 'checkphonenumber',
     result: zero,
-    failure: minusOne,
+    // The screen words a number that changed lately apart from a refused one.
+    refused: 'code',
   }),
 
-  'CollectorsServices.getAll': row<Collector[]>({
-    api: 'Collectors',
-    action: 'getAll',
-    result: content<Collector[]>,
-    failure: emptyList,
+  // The lists these refill are `CollectorsServices`' own: it empties them itself.
+  'CollectorsServices.getAll': row('CollectorsServices.getAll', {
+    result: (reply) => reply.content,
   }),
-  'CollectorsServices.getHisCollectors': row<Collector[]>({
-    api: 'UserCollectors',
-    action: 'getAll',
-    result: content<Collector[]>,
-    failure: emptyList,
+  'CollectorsServices.getHisCollectors': row('CollectorsServices.getHisCollectors', {
+    result: (reply) => reply.content,
   }),
-  'CollectorsServices.addCollector': row<boolean>({
-    api: 'UserCollectors',
-    action: 'add',
+  'CollectorsServices.addCollector': row('CollectorsServices.addCollector', {
     gate: 'ends',
     preloader: 'collectoradding',
     result: yes,
-    failure: no,
   }),
-  'CollectorsServices.updateCollector': row<boolean>({
-    api: 'UserCollectors',
-    action: 'update',
+  'CollectorsServices.updateCollector': row('CollectorsServices.updateCollector', {
     gate: 'ends',
     preloader: 'collectorupdating',
     result: yes,
-    failure: no,
   }),
-  'CollectorsServices.removeCollector': row<boolean>({
-    api: 'UserCollectors',
-    action: 'remove',
+  'CollectorsServices.removeCollector': row('CollectorsServices.removeCollector', {
     gate: 'ends',
     preloader: 'collectorremoving',
     result: yes,
-    failure: no,
   }),
-} as const;
+} satisfies { [K in Exclude<OperationName, typeof UPLOADING>]: OperationRow<K, unknown> };
 
 /**
  * The upload follows none of the pattern: no gate, no preloader, no error step; any failure
- * gives the empty record (`SafeboxServices.createDocument`).
+ * gives the empty record.
  */
-export const UPLOAD = { api: 'UserDocument', action: 'create' } as const;
+export const UPLOAD = {
+  api: CONTRACT[UPLOADING].module,
+  action: CONTRACT[UPLOADING].action,
+};

@@ -1,3 +1,4 @@
+import type { ActionOf, BodyOf, ModuleOf, OperationName, Reply } from '../../protocol/contract';
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
@@ -104,6 +105,8 @@ export interface CallContext {
   sharingId?: string;
   /** Runs once the gate has passed, before the request leaves (after the row's own step). */
   beforeSend?: () => void;
+  /** Hears the session that a login's reply opens, for its holder to keep. */
+  sessionOpened?: (session: string) => void;
 }
 
 /** A notice that one particular unsuccessful reply shows. */
@@ -122,9 +125,9 @@ export interface CodeNotice {
  *   it to the caller.
  * - `refused`: what an unsuccessful reply gives: the failure value, or the reply's `code`.
  */
-export interface OperationRow<R> {
-  api: string;
-  action: string;
+export interface OperationRow<K extends OperationName, R> {
+  api: ModuleOf<K>;
+  action: ActionOf<K>;
   gate: 'callsBack' | 'ends' | 'none';
   /** Text key of the preloader shown once the gate has passed. */
   preloader: string | null;
@@ -132,7 +135,7 @@ export interface OperationRow<R> {
   /** False for the one operation that is sent and forgotten. */
   callsBack: boolean;
   /** The result of a successful reply. */
-  result: (reply: ServiceResponse, context: CallContext) => R;
+  result: (reply: Reply<K>, context: CallContext) => R;
   refused: 'failure' | 'code';
   /** The failure value: transport failure, expired session, or a refused reply. */
   failure: () => R;
@@ -149,14 +152,17 @@ export interface OperationRow<R> {
 
 type Outcome = { reply: ServiceResponse } | { failed: FailedRequest; statusText: string };
 
-function failedOutcome(row: OperationRow<unknown>, httpStatus: number, why: string): Outcome {
+/** Where a row goes, for the texts of its failures. */
+type Place = { api: string; action: string };
+
+function failedOutcome(row: Place, httpStatus: number, why: string): Outcome {
   return {
     failed: { api: row.api, action: row.action, httpStatus },
     statusText: `${why} from ${row.api}/${row.action}`,
   };
 }
 
-function readReply(row: OperationRow<unknown>, answer: TransportReply): Outcome {
+function readReply(row: Place, answer: TransportReply): Outcome {
   if (answer.status < 200 || answer.status > 299) {
     return failedOutcome(row, answer.status, `HTTP ${answer.status}`);
   }
@@ -207,7 +213,7 @@ function underLimit<T>(
   return Promise.race([running, expired]).finally(() => clearTimeout(timer));
 }
 
-function encode(body: Record<string, unknown>): string | null {
+function encode(body: object): string | null {
   try {
     return JSON.stringify(body);
   } catch {
@@ -215,13 +221,25 @@ function encode(body: Record<string, unknown>): string | null {
   }
 }
 
-function resultOf<R>(row: OperationRow<R>, outcome: Outcome, context: CallContext): R {
+/**
+ * A success is read as the contract's reply of its operation: the service is trusted for the
+ * shape of `content`, as it always was; rows whose result matters read it defensively.
+ */
+function asReply<K extends OperationName>(reply: ServiceResponse): Reply<K> {
+  return reply as Reply<K>;
+}
+
+function resultOf<K extends OperationName, R>(
+  row: OperationRow<K, R>,
+  outcome: Outcome,
+  context: CallContext,
+): R {
   if ('failed' in outcome) {
     ServicesBasics.errorCallback(outcome.failed, outcome.statusText);
     return row.failure();
   }
   const { reply } = outcome;
-  if (isSuccess(reply)) return row.result(reply, context);
+  if (isSuccess(reply)) return row.result(asReply<K>(reply), context);
   if (reply.code === EXPIRED_SESSION) {
     ServicesBasics.errorCallback(reply, `expired session on ${row.api}/${row.action}`);
     return row.failure();
@@ -242,9 +260,9 @@ function resultOf<R>(row: OperationRow<R>, outcome: Outcome, context: CallContex
  * A reply whose page is no longer shown, or whose login has ended, is dropped unread: no error
  * step, no completion, no callback; only the preloader that the row would close goes.
  */
-export function callService<R>(
-  row: OperationRow<R>,
-  body: Record<string, unknown>,
+export function callService<K extends OperationName, R>(
+  row: OperationRow<K, R>,
+  body: BodyOf<K>,
   callback?: (result: R) => void,
   context: CallContext = {},
 ): void {

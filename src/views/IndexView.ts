@@ -1,9 +1,11 @@
 import { AppState } from '../common/AppState';
+import { drawName } from '../common/Names';
 import { importAgain, tellLoadFailed } from '../common/onDemand';
 import type { ScreenPage } from '../common/Screen';
 import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
 import { Application } from '../controllers/Application';
+import { BiometricController } from '../controllers/BiometricController';
 import { IndexController } from '../controllers/IndexController';
 import { SafeboxServices } from '../services/SafeboxServices';
 import template from './IndexView.html?raw';
@@ -63,6 +65,47 @@ function offerRememberMe(page: HTMLElement): void {
   }
 }
 
+/**
+ * "Unlock" shows beside "Log in" while the remembered login, kept under the fingerprint or face,
+ * is the one in the field and remember-me is ticked.
+ */
+async function refreshUnlock(page: HTMLElement): Promise<void> {
+  const button = page.querySelector<HTMLButtonElement>('#login-unlock');
+  if (!button) return;
+  const login = IndexController.rememberedLogin();
+  const shown =
+    login !== null &&
+    input(page, 'user-login-conn')?.value === login &&
+    (input(page, 'checkbox-remember-me')?.checked ?? false) &&
+    (await IndexController.canUnlock(login));
+  button.hidden = !shown;
+}
+
+/** No login came of the unlock: the password is to be typed, in a field left empty. */
+function unlockFailed(page: HTMLElement): void {
+  const password = input(page, 'user-password-conn');
+  if (password) {
+    password.value = '';
+    password.focus();
+  }
+  void refreshUnlock(page);
+}
+
+function bindUnlock(page: HTMLElement): void {
+  page.querySelector('#login-unlock')?.addEventListener('click', () => {
+    const login = IndexController.rememberedLogin();
+    // The authenticator is asked at once, while the tap still counts.
+    if (login !== null)
+      BiometricController.unlock(login, enterAfterLogin, () => unlockFailed(page));
+  });
+  for (const [id, event] of [
+    ['checkbox-remember-me', 'change'],
+    ['user-login-conn', 'input'],
+  ]) {
+    input(page, id)?.addEventListener(event, () => void refreshUnlock(page));
+  }
+}
+
 /** The login page of the main view. */
 export const IndexView = {
   index(page: HTMLElement): void {
@@ -85,14 +128,21 @@ export const IndexView = {
       const password = input(page, 'user-password-conn')?.value ?? '';
       if (login === '' || password === '') return;
       const remember = input(page, 'checkbox-remember-me')?.checked ?? false;
-      IndexController.sendConnection(login, password, remember, enterAfterLogin);
+      IndexController.sendConnection(login, password, remember, () => {
+        if (!remember) {
+          enterAfterLogin();
+          return;
+        }
+        void BiometricController.offerAfterLogin(login, password).then(enterAfterLogin);
+      });
     });
+    bindUnlock(page);
   },
 
   /** Shows the names of the last user who logged in on this phone. */
   getName(): void {
     const line = document.getElementById('user-names');
-    if (line) line.textContent = Utils.getItemFromLocalStorage('usernames') ?? '';
+    if (line) drawName(line, Utils.getItemFromLocalStorage('usernames') ?? '');
   },
 };
 

@@ -138,6 +138,15 @@ describe('the sign-up validator', () => {
     expect(toast).toHaveBeenCalledTimes(toastShown ? 1 : 0);
   });
 
+  it.each([
+    ['a right-to-left override', 'ines\u202Etxt'],
+    ['a zero-width space', 'in\u200Bes'],
+  ])('refuses a login with %s, and says why', (_case, login) => {
+    expect(SignUpValidator.checkUserInputs(signUpForm({ login }))).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(AppState.user.login).toBeUndefined();
+  });
+
   it('accepts a corrected form, whose model holds only the accepted values', () => {
     expect(SignUpValidator.checkUserInputs(signUpForm({ email: 'bad', login: '' }))).toBe(false);
     expect(SignUpValidator.checkUserInputs(signUpForm({ login: 'ines2' }))).toBe(true);

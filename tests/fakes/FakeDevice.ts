@@ -1,8 +1,11 @@
 import type {
+  BiometricVault,
   DeviceBridge,
   DeviceDirectory,
   DeviceDirectoryEntry,
   DeviceFile,
+  DeviceLayer,
+  DeviceLayerEvents,
   DirectoryKind,
   Permission,
   PickOptions,
@@ -166,7 +169,12 @@ function readOnly(): Promise<never> {
   return Promise.reject(new Error('The application directory is read-only'));
 }
 
-const BOUND_MEMBERS = new Set(['storage', 'secureStorage', 'applicationDirectory']);
+const BOUND_MEMBERS = new Set([
+  'storage',
+  'secureStorage',
+  'biometricVault',
+  'applicationDirectory',
+]);
 
 export interface OpenedFile {
   file: DeviceFile;
@@ -208,17 +216,29 @@ export class FakeDevice implements DeviceBridge {
   inAppWindowFailure: unknown = null;
   /** When set, `secureStorage.set` rejects with it. */
   secureStorageFailure: Error | null = null;
+  /** Whether the biometric vault works here (no by default, as every capability check). */
+  vaultAvailable = false;
+  /** How the next checks of the fingerprint or face end ('unsupported': no derived secret). */
+  verification: 'verified' | 'cancelled' | 'unsupported' = 'verified';
 
   // Records: read these in a test.
   readonly storageMap = new Map<string, string>();
   /** Secrets by entry, with the account they were stored for. */
   readonly secrets = new Map<string, { account: string; secret: string }>();
+  /** What the biometric vault keeps, or null. */
+  vaultRecord: { account: string; secret: string } | null = null;
+  /** How many times the fingerprint or face was asked for. */
+  verifications = 0;
   readonly pickRequests: PickOptions[] = [];
   readonly permissionRequests: Permission[] = [];
   readonly openedFiles: OpenedFile[] = [];
   readonly inAppWindows: InAppWindow[] = [];
   readonly externalUrls: string[] = [];
   backHandler: (() => void) | null = null;
+  /** The app's listener of the bridge's layers, once it has registered one. */
+  layerEvents: DeviceLayerEvents | null = null;
+  /** The viewers shown by `showLayer` and not closed yet, the last opened last. */
+  readonly shownLayers: DeviceLayer[] = [];
   exits = 0;
   splashHidden = 0;
 
@@ -264,6 +284,21 @@ export class FakeDevice implements DeviceBridge {
     if (!this.backHandler) return false;
     this.backHandler();
     return true;
+  }
+
+  /** A viewer comes over the app, as a phone's file opener shows one; closed by its handle. */
+  showLayer(): DeviceLayer {
+    const layer: DeviceLayer = {
+      close: () => {
+        const at = this.shownLayers.indexOf(layer);
+        if (at < 0) return;
+        this.shownLayers.splice(at, 1);
+        this.layerEvents?.closed(layer);
+      },
+    };
+    this.shownLayers.push(layer);
+    this.layerEvents?.opened(layer);
+    return layer;
   }
 
   /** Another app hands files over while the app runs. */
@@ -341,6 +376,36 @@ export class FakeDevice implements DeviceBridge {
     },
   };
 
+  /** Asks for the fingerprint or face: true when the check passes. */
+  private verify(): boolean {
+    this.verifications += 1;
+    return this.verification === 'verified';
+  }
+
+  readonly biometricVault: BiometricVault = {
+    available: async () => this.vaultAvailable,
+    enrolled: async (account) => this.vaultRecord?.account === account,
+    enrol: async (account, secret) => {
+      this.verifications += 1;
+      if (this.verification !== 'verified') return this.verification;
+      this.vaultRecord = { account, secret };
+      return 'enrolled';
+    },
+    unlock: async (account) => {
+      const kept = this.vaultRecord;
+      if (kept?.account !== account || !this.verify()) return null;
+      return kept.secret;
+    },
+    replace: async (account, secret) => {
+      if (this.vaultRecord?.account !== account || !this.verify()) return false;
+      this.vaultRecord = { account, secret };
+      return true;
+    },
+    forget: async () => {
+      this.vaultRecord = null;
+    },
+  };
+
   directory(kind: DirectoryKind): DeviceDirectory {
     if (kind === 'application') return this.applicationDirectory;
     return this.directories[kind];
@@ -394,6 +459,10 @@ export class FakeDevice implements DeviceBridge {
 
   openExternal(url: string): void {
     this.externalUrls.push(url);
+  }
+
+  onLayer(events: DeviceLayerEvents): void {
+    this.layerEvents = events;
   }
 
   onBackButton(handler: () => void): void {

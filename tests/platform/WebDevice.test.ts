@@ -47,6 +47,13 @@ describe('the browser device', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('Demo1234');
   });
 
+  it('says the biometric vault is not available where the browser has no WebAuthn', async () => {
+    const device = createWebDevice({ secretStore: createMemorySecretStore() });
+    expect(typeof globalThis.PublicKeyCredential).toBe('undefined');
+    expect(await device.biometricVault.available()).toBe(false);
+    expect(await device.biometricVault.unlock('demo')).toBeNull();
+  });
+
   it('reports connectivity changes', () => {
     const device = createWebDevice({ secretStore: createMemorySecretStore() });
     const heard: boolean[] = [];

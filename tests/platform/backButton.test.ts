@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { BackSource } from '../../src/platform/device';
 import { createBackButton } from '../../src/platform/web/backButton';
-import { Layers } from '../../src/platform/web/layers';
 
 /** A session history as the browser keeps it: back moves down one entry and fires popstate. */
 function fakeWindow() {
@@ -67,24 +67,13 @@ function fakeWindow() {
   };
 }
 
-afterEach(() => {
-  while (Layers.closeTop()) {
-    // leave no layer behind
-  }
-});
-
-/** The back button installed, its handler and one open viewer layer recording what they hear. */
-function installedUnderALayer() {
+/** The back button installed, with a handler that records what it hears. */
+function installed() {
   const fake = fakeWindow();
   const back = createBackButton(fake.win);
-  const heard: string[] = [];
+  const heard: Array<BackSource | undefined> = [];
   back.install();
-  back.onBackButton(() => heard.push('handler'));
-  const close = () => {
-    heard.push('layer closed');
-    Layers.remove(close);
-  };
-  Layers.push(close);
+  back.onBackButton((source) => heard.push(source));
   return { ...fake, back, heard };
 }
 
@@ -130,13 +119,13 @@ describe('hardware back in the browser', () => {
     expect(heard).toEqual(['second']);
   });
 
-  it('closes an open viewer layer first, without telling the handler', () => {
-    const { history, heard } = installedUnderALayer();
+  it('hands every press to the handler: the app closes its layers, the viewer included', () => {
+    const { history, heard } = installed();
 
     history.back();
     history.back();
 
-    expect(heard).toEqual(['layer closed', 'handler']);
+    expect(heard).toEqual(['back', 'back']);
   });
 
   it('keeps catching back after a handler that throws', () => {
@@ -175,19 +164,18 @@ describe('hardware back in the browser', () => {
     expect(hasLeftPage()).toBe(true);
   });
 
-  it('hears Escape as the same press, unless a layer took it first', () => {
-    const { press, history, heard, back } = installedUnderALayer();
+  it('hears Escape as the same press, told apart, unless something took it first', () => {
+    const { press, history, heard, back } = installed();
 
-    expect(press('Escape')).toBe(true);
     expect(press('Escape')).toBe(true);
     press('Escape', { taken: true });
     press('Escape', { repeat: true });
     press('Enter');
 
-    expect(heard).toEqual(['layer closed', 'handler']);
+    expect(heard).toEqual(['escape']);
     expect(history.length).toBe(2);
     back.release();
     press('Escape');
-    expect(heard).toEqual(['layer closed', 'handler']);
+    expect(heard).toEqual(['escape']);
   });
 });

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackSource } from '../../src/platform/device';
 import { createBackButton } from '../../src/platform/web/backButton';
-import { Layers } from '../../src/platform/web/layers';
+import { BridgeLayers } from '../../src/platform/web/layers';
+import { showInViewer } from '../../src/platform/web/viewer';
 
 function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -11,28 +12,26 @@ function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
 }
 
 afterEach(() => {
-  while (Layers.closeTop()) {
-    // leave no layer behind
-  }
+  for (const layer of BridgeLayers.shown()) layer.close();
 });
 
+const env = {
+  document,
+  createObjectURL: () => 'about:blank',
+  revokeObjectURL: () => {},
+};
+
 describe('Escape on the back button path', () => {
-  it('closes the bridge layer first, and only then tells the app, as escape', () => {
+  it('is told to the app, as escape, over the viewer too: the app closes its layers', async () => {
     const back = createBackButton(window);
     back.install();
     const heard: Array<BackSource | undefined> = [];
     back.onBackButton((source) => heard.push(source));
-    let closed = 0;
-    const close = () => {
-      closed += 1;
-      Layers.remove(close);
-    };
-    Layers.push(close);
+    await showInViewer({ content: new Blob(['x']), mediaType: 'image/png' }, env);
 
     expect(press('Escape').defaultPrevented).toBe(true);
-    expect([closed, heard]).toEqual([1, []]);
-    press('Escape');
     expect(heard).toEqual(['escape']);
+    expect(BridgeLayers.shown()).toHaveLength(1);
     back.release();
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceFile } from '../../src/platform/device';
-import { Layers } from '../../src/platform/web/layers';
+import { BridgeLayers } from '../../src/platform/web/layers';
 import {
   openFileInViewer,
   showInViewer,
@@ -41,9 +41,8 @@ beforeAll(() => {
 });
 
 afterEach(() => {
-  while (Layers.closeTop()) {
-    // close whatever a test left open
-  }
+  for (const shown of BridgeLayers.shown()) shown.close();
+  BridgeLayers.listen({ opened: () => {}, closed: () => {} });
   document.body.replaceChildren();
 });
 
@@ -149,11 +148,20 @@ describe('viewer layer', () => {
 
     expect(layer()).toBeNull();
     expect(revoked).toEqual(['about:blank#1']);
-    expect(Layers.count()).toBe(0);
+    expect(BridgeLayers.shown()).toHaveLength(0);
   });
 
-  it('closes on Escape and on the back button, topmost first', async () => {
+  it('reports each layer to the app, which closes them through their handles', async () => {
     const { env, revoked } = environment();
+    const told: string[] = [];
+    const handles: Array<{ close(): void }> = [];
+    BridgeLayers.listen({
+      opened: (handle) => {
+        handles.push(handle);
+        told.push(`opened ${handles.length}`);
+      },
+      closed: (handle) => told.push(`closed ${handles.indexOf(handle) + 1}`),
+    });
     await showInViewer(
       { content: new Blob(['1']), mediaType: 'image/png', closeCaption: 'A' },
       env,
@@ -163,12 +171,14 @@ describe('viewer layer', () => {
       env,
     );
 
-    expect(Layers.closeTop()).toBe(true);
+    handles[1].close();
     expect(revoked).toEqual(['about:blank#2']);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    layer()?.querySelector('button')?.click();
     expect(revoked).toEqual(['about:blank#2', 'about:blank#1']);
+    // A second close of a gone layer does nothing.
+    handles[0].close();
+    expect(told).toEqual(['opened 1', 'opened 2', 'closed 2', 'closed 1']);
     expect(layer()).toBeNull();
-    expect(Layers.closeTop()).toBe(false);
   });
 
   it.each([
@@ -213,7 +223,7 @@ describe('viewer layer', () => {
     },
   );
 
-  it('keeps Tab inside the layer and closes on Escape without letting the app hear it', async () => {
+  it('keeps Tab inside the layer, and leaves Escape to the app', async () => {
     const { env } = environment();
     const outside = document.createElement('button');
     document.body.append(outside);
@@ -233,8 +243,9 @@ describe('viewer layer', () => {
       cancelable: true,
     });
     document.activeElement?.dispatchEvent(escapeKey);
-    expect(escapeKey.defaultPrevented).toBe(true);
-    expect(layer()).toBeNull();
+    // The app's back button hears it and closes the topmost of all its layers.
+    expect(escapeKey.defaultPrevented).toBe(false);
+    expect(layer()).not.toBeNull();
     outside.remove();
   });
 

@@ -250,7 +250,11 @@ describe('loading the tree', () => {
       postForm: () => Promise.reject(new Error('no upload here')),
     });
     vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) =>
-      callService(OPERATIONS['SafeboxServices.retrieveFoldersAndFiles'], {}, callback),
+      callService(
+        OPERATIONS['SafeboxServices.retrieveFoldersAndFiles'],
+        { sessionId: '', language: 'en' },
+        callback,
+      ),
     );
     document.body.innerHTML = renderTemplate(template, TranslationController.getPageContext());
     page = document.querySelector('.page') as HTMLElement;

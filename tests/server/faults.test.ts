@@ -162,10 +162,10 @@ describe('an unwritable outbox folder', () => {
 });
 
 describe('the hashing pool', () => {
-  it('refuses at once with 22 past its queue, and serves again when it empties', async () => {
+  it("refuses at once with 22 past a login's waiting list, and serves again when it empties", async () => {
     service = await startTestService({
       scryptCost: 2 ** 14,
-      hashPool: { size: 1, maxQueued: 1 },
+      hashPool: { size: 1, maxQueued: 1, perLogin: 1, perLoginWaiting: 1 },
       rates: { login: { limit: 1000, windowMs: 60_000 } },
     });
     const s = service;

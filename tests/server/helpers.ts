@@ -81,6 +81,8 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     dataDir: null,
     seed: true,
     scryptCost: 1024,
+    // Refusals for pace come at once here: tests count them, they do not flood.
+    refusalDelayMs: 0,
     now: () => clock,
     ...options,
   });

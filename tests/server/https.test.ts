@@ -3,10 +3,20 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, createServer } from 'node:tls';
+import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type MadeCertificate, selfSignedCertificate } from '../../server/tls';
+import {
+  AUTHORITY_DAYS,
+  addressBytes,
+  type MadeCertificate,
+  machineNames,
+  nameConstraintsValue,
+  selfSignedCertificate,
+} from '../../server/tls';
 import { startTestService, type TestService } from './helpers';
 
+const NAMES = { dns: ['localhost', 'phone-host'], ips: ['127.0.0.1', '::1', '192.168.1.20'] };
 let root: string;
 let made: MadeCertificate;
 let service: TestService;
@@ -16,10 +26,7 @@ beforeAll(async () => {
   const dist = join(root, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  made = await selfSignedCertificate(join(root, 'tls'), {
-    dns: ['localhost', 'phone-host'],
-    ips: ['127.0.0.1', '::1', '192.168.1.20'],
-  });
+  made = await selfSignedCertificate(join(root, 'tls'), NAMES);
   service = await startTestService({ tls: made, staticDir: dist });
 });
 
@@ -83,6 +90,8 @@ describe('the service over HTTPS', () => {
       JSON.stringify({ login: 'demo', password: 'Demo1234' }),
     );
     expect(JSON.parse(login.body)).toMatchObject({ status: 'success', code: 0 });
+    // Over TLS the device cookie is never sent back over plain http.
+    expect(String(login.headers['set-cookie'])).toMatch(/; Secure/);
   });
 
   it("keeps a connection open past the first request's header time-out", async () => {
@@ -119,19 +128,21 @@ describe('the self-signed certificate', () => {
     expect(made.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
   });
 
-  it('is kept across starts, and made again for a new address under the same authority', async () => {
-    const dir = join(root, 'tls');
+  it('is kept across starts; a new address makes a new authority, constrained to it', async () => {
+    const dir = join(root, 'tls-moved');
     const names = { dns: ['localhost', 'phone-host'], ips: ['127.0.0.1', '::1', '192.168.1.20'] };
+    const first = await selfSignedCertificate(dir, names);
     const again = await selfSignedCertificate(dir, names);
     expect(again.made).toBe(false);
-    expect(again.cert).toBe(made.cert);
+    expect(again.cert).toBe(first.cert);
     const moved = await selfSignedCertificate(dir, { ...names, ips: [...names.ips, '10.0.0.7'] });
     expect(moved.made).toBe(true);
-    expect(moved.cert).not.toBe(made.cert);
-    expect(moved.fingerprint).toBe(made.fingerprint);
+    expect(moved.cert).not.toBe(first.cert);
+    expect(moved.fingerprint).not.toBe(first.fingerprint);
+    expect(new X509Certificate(moved.cert).checkIP('10.0.0.7')).toBe('10.0.0.7');
   });
 
-  it('is made again when it nears its end', async () => {
+  it('is made again, authority and all, before either ends', async () => {
     const dir = join(root, 'tls-late');
     const names = { dns: ['localhost'], ips: ['127.0.0.1'] };
     const first = await selfSignedCertificate(dir, names);
@@ -139,5 +150,98 @@ describe('the self-signed certificate', () => {
     const later = await selfSignedCertificate(dir, names, nextYear);
     expect(later.made).toBe(true);
     expect(later.cert).not.toBe(first.cert);
+    expect(later.fingerprint).toBe(first.fingerprint);
+    const nearEnd = Date.now() + (AUTHORITY_DAYS - 10) * 24 * 3600 * 1000;
+    expect((await selfSignedCertificate(dir, names, nearEnd)).fingerprint).not.toBe(
+      first.fingerprint,
+    );
   });
 });
+
+describe('the names the self-signed certificate covers', () => {
+  it.each([
+    ['Phone-Host', ['localhost', 'phone-host', 'phone-host.local']],
+    ['box.example', ['localhost', 'box.example']],
+    ['', ['localhost']],
+  ])('for the host name "%s": %j', (host, names) => {
+    expect(machineNames(host).dns).toEqual(names);
+  });
+});
+
+describe('the local authority', () => {
+  const authority = () => new X509Certificate(readFileSync(made.authorityFile));
+
+  it('lasts 825 days at most', () => {
+    const cert = authority();
+    const days = (Date.parse(cert.validTo) - Date.parse(cert.validFrom)) / (24 * 3600 * 1000);
+    expect(days).toBeLessThanOrEqual(825);
+    expect(days).toBeGreaterThan(800);
+  });
+
+  it("permits the machine's names and single addresses only", () => {
+    const value = nameConstraintsValue({
+      dns: [...NAMES.dns].reverse(),
+      ips: [...NAMES.ips].reverse(),
+    });
+    // SEQUENCE { [0] { {dNSName}..., {iPAddress}... } }, sorted: the order given does not count.
+    expect(value.subarray(0, 2)).toEqual(Buffer.from([0x30, value.length - 2]));
+    expect(value.includes(Buffer.from('localhost'))).toBe(true);
+    expect(value.indexOf('localhost')).toBeLessThan(value.indexOf('phone-host'));
+    expect(value.includes(Buffer.from([0x87, 8, 192, 168, 1, 20, 255, 255, 255, 255]))).toBe(true);
+    expect(value.includes(Buffer.concat([Buffer.from([0x87, 32]), addressBytes('::1')]))).toBe(
+      true,
+    );
+    expect(authority().raw.includes(value)).toBe(true);
+  });
+
+  it.each([
+    ['::1', '00000000000000000000000000000001'],
+    ['fe80::1:2', 'fe800000000000000000000000010002'],
+    ['2001:db8::', '20010db8000000000000000000000000'],
+    ['::ffff:10.0.0.7', '00000000000000000000ffff0a000007'],
+    ['10.0.0.7', '0a000007'],
+  ])('writes the address %s as its bytes', (ip, hex) => {
+    expect(addressBytes(ip).toString('hex')).toBe(hex);
+  });
+
+  it('cannot vouch for another site, even with its own key', async () => {
+    const key = readFileSync(join(root, 'tls', 'coffrelia-local-ca.key'), 'utf8');
+    const forged = await generate([{ name: 'commonName', value: 'bank.example' }], {
+      keyType: 'ec',
+      algorithm: 'sha256',
+      ca: { cert: authority().toString(), key },
+      extensions: [
+        { name: 'basicConstraints', cA: false },
+        { name: 'subjectAltName', altNames: [{ type: 2, value: 'bank.example' }] },
+      ],
+    });
+    const error = await handshake(forged.cert, forged.private, 'bank.example');
+    expect(error).toMatch(/subtree|name constraint/i);
+    expect(await handshake(made.cert, made.key, 'phone-host')).toBe('');
+  });
+});
+
+/** A TLS handshake with a client that trusts the local authority only: its error, or ''. */
+async function handshake(cert: string, key: string, name: string): Promise<string> {
+  const server = createServer({ cert, key }, (socket) => socket.end());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  try {
+    return await new Promise<string>((resolve) => {
+      const socket = connect({
+        host: '127.0.0.1',
+        port,
+        servername: name,
+        ca: readFileSync(made.authorityFile),
+        checkServerIdentity: () => undefined,
+      });
+      socket.on('secureConnect', () => {
+        socket.end();
+        resolve('');
+      });
+      socket.on('error', (err) => resolve(err.message));
+    });
+  } finally {
+    server.close();
+  }
+}

@@ -103,7 +103,7 @@ describe('a restart', () => {
     );
     for (const file of files) {
       expect(file).toMatch(
-        /^(coffrelia\.sqlite(-wal|-shm)?|outbox[/\\][0-9]{15}-[0-9]{6}-[0-9a-f]{16}\.json)$/,
+        /^(coffrelia\.sqlite(-wal|-shm)?|service\.key|reserve\.space|outbox[/\\][0-9]{15}-[0-9]{6}-[0-9a-f]{16}\.json)$/,
       );
     }
   });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../server/codes';
 import { AppState, Shared } from '../../src/common/AppState';
 import { resetSharing } from '../../src/common/Sharing';
+import { WRONG_CREDENTIALS } from '../../src/models/ServicesBasics';
 import type { User } from '../../src/models/User';
 import { createUser } from '../../src/models/User';
 import { type Collector, CollectorsServices } from '../../src/services/CollectorsServices';
@@ -447,9 +449,21 @@ describe('results', () => {
     ],
     ['sendPhoneNumber: 0', (cb) => SignatureServices.sendPhoneNumber('06', cb), success(), 0],
     [
-      'sendPhoneNumber: -1 when refused',
+      "sendPhoneNumber: the refusal's code",
       (cb) => SignatureServices.sendPhoneNumber('06', cb),
       refused(13),
+      13,
+    ],
+    [
+      'sendPhoneNumber: 27 for a number changed lately',
+      (cb) => SignatureServices.sendPhoneNumber('06', cb),
+      refused(27),
+      27,
+    ],
+    [
+      'sendPhoneNumber: -1 without an answer',
+      (cb) => SignatureServices.sendPhoneNumber('06', cb),
+      NO_ANSWER,
       -1,
     ],
     ['createSharing: 0', (cb) => ShareServices.createSharing('B', 'b@b.fr', 7, cb), success(), 0],
@@ -539,6 +553,27 @@ describe('the session', () => {
     transport.queue.push(reply(envelope));
     expect(await run((cb) => ConnectionServices.sendConnection('demo', 'x', cb))).toEqual([false]);
     expect(SafeboxServices.sessionId).toBe('');
+  });
+
+  it.each<[string, Answer, number, string]>([
+    ['a session', reply({ status: 'success', code: 0, content: 'kept' }), 0, 'kept'],
+    ['no session in a success', reply({ status: 'success', code: 0 }), -1, ''],
+    [
+      'a refused password',
+      reply({ status: 'error', code: Codes.wrongCredentials }),
+      WRONG_CREDENTIALS,
+      '',
+    ],
+    ['too many attempts', reply({ status: 'error', code: Codes.tooManyAttempts }), 10, ''],
+    ['no answer', NO_ANSWER, -1, ''],
+  ])('the login with a kept password tells %s by its code', async (_l, answer, code, session) => {
+    SafeboxServices.sessionId = '';
+    transport.queue.push(answer);
+    expect(await run((cb) => ConnectionServices.sendUnlockedConnection('demo', 'pw', cb))).toEqual([
+      code,
+    ]);
+    expect(transport.sent[0].body).toBe('{"login":"demo","password":"pw"}');
+    expect(SafeboxServices.sessionId).toBe(session);
   });
 
   it('is sent empty once it was emptied', async () => {

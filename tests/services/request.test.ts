@@ -354,26 +354,42 @@ describe('bodies', () => {
 });
 
 describe('notices for particular codes', () => {
-  const cases: [string, (cb: (result: unknown) => void) => void, object, string][] = [
+  const cases: [string, (cb: (result: unknown) => void) => void, object, string, unknown][] = [
     [
       'an unknown address (14)',
       (cb) => ForgotPasswordServices.checkEmail('a@b.fr', cb),
       { status: 'error', code: 14 },
       '[noemail]',
+      [],
     ],
     [
       'a wrong answer (15)',
       (cb) => ForgotPasswordServices.checkSecreteResponse('a@b.fr', 'x', cb),
       { status: 'error', code: 15 },
       '[requiredForgotSecretResponseWrong]',
+      [],
+    ],
+    [
+      "the day's wrong answers spent (29)",
+      (cb) => ForgotPasswordServices.checkSecreteResponse('a@b.fr', 'x', cb),
+      { status: 'error', code: 29 },
+      '[forgotanswerslimit]',
+      [],
+    ],
+    [
+      'too many shares for now (21)',
+      (cb) => ShareServices.createSharing('B', 'b@b.fr', 7, cb),
+      { status: 'error', code: 21 },
+      '[sharelimit]',
+      -1,
     ],
   ];
 
   it.each(cases)(
-    '%s shows its toast and calls back the empty list',
-    async (_l, start, envelope, toast) => {
+    '%s shows its toast and calls back the failure value',
+    async (_l, start, envelope, toast, failure) => {
       transport.queue.push(reply(envelope));
-      expect(await run(start)).toEqual([[]]);
+      expect(await run(start)).toEqual([failure]);
       expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith(toast);
     },
   );

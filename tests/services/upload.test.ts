@@ -244,6 +244,13 @@ describe('createDocument', () => {
     expect(JSON.stringify(warnings.mock.calls)).not.toContain('"S"');
   });
 
+  it('says that the safe is full before calling back the empty record', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    transport.queue.push(reply({ status: 'error', code: 28 }));
+    expect(await upload()).toEqual([{}]);
+    expect(fakeUtils.toast.error).toHaveBeenCalledExactlyOnceWith('[quotaexceeded]');
+  });
+
   describe('that stalls', () => {
     beforeEach(() => {
       vi.useFakeTimers();

@@ -11,7 +11,9 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 /**
  * Every key the client asks for: the catalogue's list, then the three that the screens ask for,
  * then the names that icon-only controls, the avatar and badges give a screen reader, then the
- * notices of an insecure address and of a new version.
+ * notices of an insecure address and of a new version, then the unlock with the fingerprint or
+ * face, then the service's refusals that protect an account (a phone changed lately, too many
+ * shares, a full safe, the day's wrong answers spent, a login that hides characters).
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -70,7 +72,11 @@ warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
 coderequest, searchcollector, requireduserphone,
 logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections,
 insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, updatelogsout, updatetitle, updatereload,
-updatelater`
+updatelater,
+biometricaccept, biometricenrolled, biometricforget, biometricforgotten, biometricnotenrolled,
+biometricoffer, biometricrefused, biometricstale, biometrictitle, biometricunlockfailed, unlock,
+
+phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit, logininvisible`
   .split(',')
   .map((key) => key.trim());
 
@@ -117,7 +123,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(320);
+    expect(KEYS).toHaveLength(336);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

@@ -1,6 +1,7 @@
 import type { DeviceBridge, DeviceDirectory, DeviceFile, DirectoryKind } from '../device';
 import { hideSplash, openExternal, showClosedScreen } from './appShell';
 import { createBackButton } from './backButton';
+import { createBrowserBiometricVault } from './biometricVault';
 import { createConnectivity } from './connectivity';
 import {
   createHandleDirectory,
@@ -9,6 +10,7 @@ import {
   fetchPackagedFile,
   resolveDirectoryFile,
 } from './directories';
+import { BridgeLayers } from './layers';
 import { type FileRegistry, PICKED_SCHEME, pickWithInput } from './picker';
 import { currentPlatform } from './platformName';
 import { createBrowserSecretStore, createSecureStorage, type SecretStore } from './secureStorage';
@@ -44,6 +46,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
   const connectivity = createConnectivity(window);
   const backButton = createBackButton(window);
   const secrets = createSecureStorage(options.secretStore ?? createBrowserSecretStore());
+  const vault = createBrowserBiometricVault(secrets);
   const picked: FileRegistry = new Map();
   const shared: SharedStore | null = browserSharedStore(new URL('./', document.baseURI).href);
 
@@ -94,6 +97,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
 
     storage: createWebStorage(),
     secureStorage: secrets,
+    biometricVault: vault,
 
     directory: (kind) => directories[kind],
     readPackagedFile: (path) => fetchPackagedFile(path),
@@ -107,6 +111,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     openInAppWindow: (content, mediaType, closeCaption, title) =>
       showInViewer({ content, mediaType, closeCaption, title }),
     openExternal: (url) => openExternal(url),
+    onLayer: (events) => BridgeLayers.listen(events),
 
     onBackButton: (handler) => backButton.onBackButton(handler),
     exitApp() {

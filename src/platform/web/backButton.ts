@@ -1,13 +1,12 @@
 import type { BackSource } from '../device';
-import { Layers } from './layers';
 
 const GUARD = 'coffreliaBackGuard';
 
 /**
  * The browser's back stands for the hardware back button. The page keeps one history entry of
  * its own above the one it was opened with: a back lands on the lower entry and fires
- * `popstate`, and the entry goes back on at once for the next press. The viewer layer closes
- * first; otherwise the app's handler decides. Once the app has been left, back leaves the page.
+ * `popstate`, and the entry goes back on at once for the next press. The app's handler decides
+ * everything, the viewer layer included. Once the app has been left, back leaves the page.
  * Escape on a keyboard is the same press.
  */
 export function createBackButton(win: Window = window) {
@@ -23,7 +22,6 @@ export function createBackButton(win: Window = window) {
   const guard = () => win.history.pushState({ [GUARD]: true }, '');
 
   const press = () => {
-    if (Layers.closeTop()) return;
     try {
       handler?.('back');
     } catch (error) {
@@ -37,13 +35,12 @@ export function createBackButton(win: Window = window) {
     press();
   };
 
-  // A desktop keyboard has no back button: Escape stands for it. The bridge's own layer closes
-  // first; then the app closes its topmost layer, or else takes it as a back press.
+  // A desktop keyboard has no back button: Escape stands for it, and the app tells the two
+  // apart (Escape closes its topmost layer, and never leaves the app).
   const onKeyDown = (event: KeyboardEvent) => {
     if (left || event.key !== 'Escape' || event.repeat || event.isComposing) return;
     if (event.defaultPrevented) return;
     event.preventDefault();
-    if (Layers.closeTop()) return;
     try {
       handler?.('escape');
     } catch (error) {

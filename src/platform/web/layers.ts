@@ -1,26 +1,29 @@
-/**
- * Full-screen layers that the bridge puts over the app (the viewer). The hardware back closes
- * the topmost one before the app's own handler hears of it.
- */
-const open: Array<() => void> = [];
+import type { DeviceLayer, DeviceLayerEvents } from '../device';
 
-export const Layers = {
-  push(close: () => void): void {
-    open.push(close);
+/**
+ * The full-screen layers that the bridge puts over the app (the viewer). Each is reported to the
+ * app's listener as it opens and closes; the app's registry closes them through their handles.
+ */
+const open: DeviceLayer[] = [];
+let listener: DeviceLayerEvents | undefined;
+
+export const BridgeLayers = {
+  listen(events: DeviceLayerEvents): void {
+    listener = events;
   },
-  remove(close: () => void): void {
-    const index = open.lastIndexOf(close);
-    if (index >= 0) open.splice(index, 1);
+  opened(layer: DeviceLayer): void {
+    open.push(layer);
+    listener?.opened(layer);
   },
-  /** Closes the topmost layer; false when none is open. */
-  closeTop(): boolean {
-    const close = open[open.length - 1];
-    if (!close) return false;
-    close();
-    return true;
+  closed(layer: DeviceLayer): void {
+    const index = open.indexOf(layer);
+    if (index < 0) return;
+    open.splice(index, 1);
+    listener?.closed(layer);
   },
-  count(): number {
-    return open.length;
+  /** The layers shown now, the last opened last. */
+  shown(): readonly DeviceLayer[] {
+    return [...open];
   },
 };
 

@@ -1,6 +1,6 @@
 import type { DeviceFile } from '../device';
 import { viewableMediaType } from '../mediaTypes';
-import { Layers, styled } from './layers';
+import { BridgeLayers, styled } from './layers';
 
 function extensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -61,8 +61,9 @@ function keepFocusIn(layer: HTMLElement, event: KeyboardEvent): void {
 }
 
 /**
- * Shows the content in a full-screen layer over the app, until its close control, Escape or the
- * hardware back. Resolves once shown; rejects, showing nothing, for any other kind of content.
+ * Shows the content in a full-screen layer over the app, until its close control or the app
+ * closes it (the app's Escape, back and log-out go through the handle it is reported with).
+ * Resolves once shown; rejects, showing nothing, for any other kind of content.
  */
 export function showInViewer(
   options: ViewerOptions,
@@ -77,7 +78,6 @@ export function showInViewer(
   const content =
     options.content.type === type ? options.content : new Blob([options.content], { type });
   const url = env.createObjectURL(content);
-  const previousFocus = doc.activeElement as HTMLElement | null;
 
   const layer = styled(
     'div',
@@ -196,6 +196,8 @@ export function showInViewer(
     heading.className = 'device-viewer-title';
     heading.textContent = shownName;
   }
+  // The name alone fills the title: its own direction, apart from the page's.
+  heading.dir = 'auto';
   if (shownName) {
     heading.title = shownName;
     layer.setAttribute('aria-label', shownName);
@@ -204,24 +206,21 @@ export function showInViewer(
   layer.append(bar, body);
 
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      // Taken here: the app's back button must not act on the same key.
-      event.preventDefault();
-      dismiss();
-    } else if (event.key === 'Tab') {
-      keepFocusIn(layer, event);
-    }
+    if (event.key === 'Tab') keepFocusIn(layer, event);
   };
+  const handle = { close: dismiss };
   function dismiss(): void {
-    Layers.remove(dismiss);
+    if (!layer.isConnected) return;
     doc.removeEventListener('keydown', onKey);
     layer.remove();
     env.revokeObjectURL(url);
-    previousFocus?.focus?.();
+    // Told last: the app gives the focus back once the layer is gone.
+    BridgeLayers.closed(handle);
   }
   close.addEventListener('click', dismiss);
   doc.addEventListener('keydown', onKey);
-  Layers.push(dismiss);
+  // Told first: the app notes where the focus was before the layer takes it.
+  BridgeLayers.opened(handle);
   doc.body.append(layer);
   close.focus();
   return Promise.resolve();

@@ -2,6 +2,7 @@ import type { Popup } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { CollectorsValidator } from '../../common/CollectorsValidator';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import {
@@ -166,7 +167,7 @@ export const CollectorsForm = {
       '.collector-option, .collector-pick',
     );
     app.el.append(el);
-    const popup = app.popup.create({ el, closeByBackdropClick: false, closeOnEscape: true });
+    const popup = app.popup.create({ el, closeByBackdropClick: false });
     formPopup = popup;
     popup.on('opened', () => {
       const first = el.querySelector<HTMLInputElement>('li:not([hidden]) input');
@@ -191,7 +192,7 @@ export const CollectorsForm = {
     const record = selected();
     if (!el) return;
     const name = el.querySelector('#collector-popup-name');
-    if (name) name.textContent = String(record?.name ?? '');
+    if (name) drawName(name, record?.name);
     const submit = el.querySelector('#collector-popup-submit');
     if (submit)
       submit.textContent = text(inUpdate ? 'updatecollectorsubmit' : 'addcollectorsubmit');

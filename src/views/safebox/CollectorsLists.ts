@@ -1,5 +1,6 @@
 import { text } from '../../common/Catalogue';
 import type { CollectorStatus } from '../../common/CollectorRules';
+import { drawName, isolatedName } from '../../common/Names';
 import { Utils } from '../../common/Utils';
 import {
   type Collector,
@@ -81,26 +82,33 @@ function catalogueEntry(record: Collector): HTMLElement {
   pick.type = 'button';
   const inner = element('div', 'item-inner');
   const title = element('div', 'item-title collector-title');
-  title.textContent = String(record.name ?? '');
+  drawName(title, record.name);
   inner.append(title);
   pick.append(logoMedia(record.logo), inner);
   entry.append(pick);
   return entry;
 }
 
-function subscriptionEntry(record: Collector, sub: Subscription, position: number, named: string) {
+/** `account` is the subscription's login, shown after the name when the provider has several. */
+function subscriptionEntry(
+  record: Collector,
+  sub: Subscription,
+  position: number,
+  account?: string,
+) {
   const entry = element('li', 'collector-entry');
   entry.setAttribute('collector-id', String(record.id ?? ''));
   entry.setAttribute('subscription-id', String(position));
   const content = element('div', 'item-content');
   const inner = element('div', 'item-inner');
   const title = element('div', 'item-title collector-title');
-  title.textContent = named;
+  drawName(title, record.name);
+  if (account !== undefined) title.append(' (', isolatedName(account), ')');
   inner.append(title, element('span', 'collector-mark'));
   const option = element('button', 'collector-option');
   option.type = 'button';
   option.innerHTML = OPTIONS_ICON;
-  option.setAttribute('aria-label', `${label('options')}: ${named}`);
+  option.setAttribute('aria-label', `${label('options')}: ${title.textContent}`);
   content.append(logoMedia(record.logo), inner, option);
   entry.append(content);
   setMark(entry, Utils.collectors.retrieveCollectorStatus(sub?.retrievalStatus));
@@ -161,10 +169,9 @@ export const CollectorsLists = {
     record.logo = CollectorsServices.logoOf(record.id);
     const subs = record.subscriptions;
     if (!Array.isArray(subs)) return [catalogueEntry(record)];
-    const name = String(record.name ?? '');
-    if (subs.length === 1) return [subscriptionEntry(record, subs[0], 0, name)];
+    if (subs.length === 1) return [subscriptionEntry(record, subs[0], 0)];
     return subs.map((sub, position) =>
-      subscriptionEntry(record, sub, position, `${name} (${String(sub?.account ?? '')})`),
+      subscriptionEntry(record, sub, position, String(sub?.account ?? '')),
     );
   },
 

@@ -1,6 +1,7 @@
 import type { Popup } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import { CollectorsServices } from '../../services/CollectorsServices';
@@ -32,7 +33,7 @@ function newsEntry(id: string, position: number, name: string, logo: string | un
   inner.className = 'item-inner';
   const title = document.createElement('div');
   title.className = 'item-title';
-  title.textContent = `${text('loginerrordesc')}${name}`;
+  drawName(title, name, text('loginerrordesc'));
   inner.append(title);
   open.append(logoMedia(logo, GENERIC_PICTURE), inner);
   const close = document.createElement('button');
@@ -96,7 +97,7 @@ export const CollectorsNews = {
       CollectorsNews.itemRemovedFromAcutality(list);
     });
     app.el.append(el);
-    popup = app.popup.create({ el, closeByBackdropClick: true, closeOnEscape: true });
+    popup = app.popup.create({ el, closeByBackdropClick: true });
     popup.on('opened', () => el.querySelector<HTMLElement>('.popup-close')?.focus());
     CollectorsNews.open();
   },

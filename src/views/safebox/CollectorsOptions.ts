@@ -1,6 +1,7 @@
 import type { Dialog } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import { CollectorsServices } from '../../services/CollectorsServices';
@@ -51,7 +52,7 @@ export const CollectorsOptions = {
     const el = sheetEl();
     if (!record || !el) return;
     const title = el.querySelector('#collectors-option-title');
-    if (title) title.textContent = `${text('collector')}${String(record.name ?? '')}`;
+    if (title) drawName(title, record.name, text('collector'));
     Utils.sheetModal.open(el);
     el.querySelector<HTMLElement>('#collector-option-update')?.focus();
   },

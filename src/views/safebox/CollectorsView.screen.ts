@@ -10,16 +10,14 @@ export const collectorsScreen: Screen = {
   tab: { id: 'toolbar-collectors', label: 'collectors', icon: ICON },
   load: onDemand(() => import('./CollectorsView')),
   reset: () => {
-    // Nothing of this user's collectors stays in the page after the log-out.
+    // Nothing of this user's collectors stays in the page after the log-out (the log-out has
+    // closed them already).
     for (const id of [
       'popup-dashboard-collector',
       'popup-add-collector',
       'collectors-option-sheet',
     ]) {
-      const layer = document.getElementById(id);
-      // Closed first, so that no backdrop stays over the login page.
-      (layer as { f7Modal?: { close(animate?: boolean): void } } | null)?.f7Modal?.close(false);
-      layer?.remove();
+      document.getElementById(id)?.remove();
     }
   },
 };

@@ -1,6 +1,7 @@
 import { AppState, type CollectorNews, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
-import { act, isOpen, type PageData, type ScreenPage } from '../../common/Screen';
+import { Layers } from '../../common/Layers';
+import { act, closeOpenLayer, isOpen, type PageData, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import { Application } from '../../controllers/Application';
@@ -189,6 +190,9 @@ export const CollectorsView = {
 
   startSearch(): void {
     CollectorsState.search = true;
+    const bar = byId('collectors-searchbar-mine');
+    if (bar)
+      Layers.opened({ kind: 'search', el: bar, close: () => CollectorsView.resetPage() }, bar);
     CollectorsView.switchNavbar(false);
     CollectorsView.updatePageTitle(text('searchcollector'));
     show(byId('collectors-add'), false);
@@ -218,6 +222,7 @@ export const CollectorsView = {
     ]) {
       show(byId(id), false);
     }
+    Layers.closed(byId('collectors-searchbar-mine'));
   },
 };
 
@@ -236,6 +241,7 @@ export const page: ScreenPage = {
         Utils.dialogs.closeAll();
         CollectorsState.fromActualityPopup = false;
       }),
+    closeOpenLayer,
     () =>
       (CollectorsState.search || CollectorsState.addCollector) &&
       act(() => CollectorsView.resetPage()),

@@ -1,6 +1,7 @@
 import type { Dialog } from 'framework7/types';
 import { AppState, defineSlice, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { TemplateData } from '../../common/TemplateData';
 import { Tree } from '../../common/Tree';
@@ -27,8 +28,6 @@ const UNCLASSIFIED = 'notClassified';
 
 /** The state of an import while its uploads are answered, and of a move while it is sent. */
 const importRun = defineSlice('DocumentsView', { total: 0, running: false, moveRunning: false });
-/** The description prompt opened last. */
-let descriptionPrompt: Dialog.Dialog | undefined;
 
 function letGoOfReceivedFiles(): void {
   getDevice()
@@ -76,7 +75,7 @@ function listReceivedFiles(prompt: Dialog.Dialog | undefined, locations: string[
     list.append(row);
     device.resolveFile(location).then(
       (file) => {
-        row.textContent = file.name;
+        drawName(row, file.name);
       },
       () => row.remove(),
     );
@@ -200,7 +199,7 @@ export const DocumentsMove = {
 
   /** The description of the documents being added, kept for the upload's name. */
   showPromptForNewDocument(completion?: (description: string) => void): Dialog.Dialog | undefined {
-    descriptionPrompt = openTextPrompt({
+    return openTextPrompt({
       message: text('setdescription'),
       picture: 'rename',
       fieldId: 'option-file-desc',
@@ -216,28 +215,12 @@ export const DocumentsMove = {
         }
       },
     });
-    return descriptionPrompt;
   },
 
   /** The description prompt's cancel: move and import mode end, and the adding button closes. */
   cancelAdding(): void {
     DocumentsMove.resetFromMove();
     Utils.fab.close();
-  },
-
-  /** Whether import mode's description prompt is open (back then cancels it). */
-  importPromptOpen(): boolean {
-    return (
-      Shared.DocumentsView.fromExteriorCall &&
-      (descriptionPrompt?.el?.classList.contains('modal-in') ?? false)
-    );
-  },
-
-  /** Back on import mode's description prompt: it closes, as its cancel button does. */
-  cancelImportPrompt(): void {
-    descriptionPrompt?.close();
-    descriptionPrompt = undefined;
-    DocumentsMove.cancelAdding();
   },
 
   /** Import mode: the move bar becomes the bar that files the received documents. */

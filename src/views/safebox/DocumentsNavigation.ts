@@ -1,6 +1,7 @@
 import type { Searchbar } from 'framework7/types';
 import { AppState, Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
+import { Layers } from '../../common/Layers';
 import { ROOT_LIST_ID, Tree, TreeSearch } from '../../common/Tree';
 import { DocumentsMove } from './DocumentsMove';
 import { byId, DocumentsState, show } from './DocumentsState';
@@ -58,6 +59,9 @@ export const DocumentsNavigation = {
   startSearch(): void {
     DocumentsState.resetPage();
     DocumentsState.search = true;
+    const bar = byId('docs-searchbar');
+    if (bar)
+      Layers.opened({ kind: 'search', el: bar, close: () => DocumentsState.endSearch() }, bar);
     DocumentsState.switchNavbar(false);
     DocumentsState.updatePageTitle(text('searchdocument'));
     show(byId('page-description-container'), false);

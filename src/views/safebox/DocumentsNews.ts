@@ -2,6 +2,7 @@ import type { Popup } from 'framework7/types';
 import { AppState } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { setDate } from '../../common/Dates';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import newsEmptyTemplate from '../templates/NewsEmpty.html?raw';
@@ -96,7 +97,7 @@ export const DocumentsNews = {
         '<div class="item-title"></div></div>' +
         '<button type="button" class="link news-close docs-button"><span aria-hidden="true">×</span></button></div>';
       const title = entry.querySelector('.item-title') as HTMLElement;
-      title.textContent = `${prefix}${doc.description ?? ''}`;
+      drawName(title, doc.description, prefix);
       entry.querySelector('.news-close')?.setAttribute('aria-label', text('close'));
       rows.appendChild(entry);
     }

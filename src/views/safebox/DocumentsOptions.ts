@@ -1,6 +1,7 @@
 import type { Dialog } from 'framework7/types';
 import { Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { type DialogButton, Utils } from '../../common/Utils';
@@ -113,7 +114,7 @@ export const DocumentsOptions = {
       picture.className = `docs-sheet-picture ${isDocument ? 'tree-pic tree-pic-file' : rowPicture}`;
     }
     const title = part('option-title');
-    if (title) title.textContent = Tree.rowTitle(row);
+    if (title) drawName(title, Tree.rowTitle(row));
     const date = part('option-date');
     if (date) {
       date.textContent = isDocument
@@ -130,9 +131,8 @@ export const DocumentsOptions = {
     }
     const issuer = part('option-issuer');
     if (issuer) {
-      issuer.textContent = isDocument
-        ? `${text('from')}: ${row.getAttribute('issuer-name') ?? ''}`
-        : '';
+      if (isDocument) drawName(issuer, row.getAttribute('issuer-name'), `${text('from')}: `);
+      else issuer.textContent = '';
       show(issuer, isDocument);
     }
     show(part('option-share')?.parentElement, isDocument);

@@ -1,6 +1,7 @@
 import type { Popup, Range } from 'framework7/types';
 import { AppState, Shared } from '../../common/AppState';
 import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
+import { drawName } from '../../common/Names';
 import { markPicked } from '../../common/Sharing';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
@@ -102,7 +103,7 @@ function renderFileList(): void {
     inner.className = 'item-inner';
     const title = document.createElement('div');
     title.className = 'item-title';
-    title.textContent = entry.name;
+    drawName(title, entry.name);
     inner.appendChild(title);
     row.append(media, inner);
     return row;
@@ -315,12 +316,11 @@ export const DocumentsSharing = {
   },
 
   /**
-   * At log-out: the popup stays at the app's root between sessions, so it goes now, with the
-   * previous user's document names and whatever was typed.
+   * At log-out (which has closed it): the popup stays at the app's root between sessions, so it
+   * goes now, with the previous user's document names and whatever was typed.
    */
   forgetPopup(): void {
     keepSelectionOnClose = false;
-    if (isPopupOpen()) popup?.modal?.close(false);
     discardPopup();
   },
 

@@ -1,6 +1,8 @@
 import type { Searchbar } from 'framework7/types';
 import { AppState, defineSlice, type HistoryEntry, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
+import { Layers } from '../../common/Layers';
+import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { Tree, TreeSearch } from '../../common/Tree';
 import { FooterController } from '../../controllers/FooterController';
@@ -97,7 +99,7 @@ export const DocumentsState = defineSlice('DocumentsView', {
 
   updatePageTitle(title: string): void {
     const element = DocumentsState.pageEl?.querySelector('.navbar .title');
-    if (element) element.textContent = title;
+    if (element) drawName(element, title);
   },
 
   updatePageDescription(description: string): void {
@@ -107,7 +109,7 @@ export const DocumentsState = defineSlice('DocumentsView', {
 
   setDescription(description: string): void {
     const line = byId('page-description-container');
-    if (line) line.textContent = description;
+    if (line) drawName(line, description);
   },
 
   /** Ends the loader bar; with `empty`, its text says the safe has nothing to show. */
@@ -151,5 +153,6 @@ export const DocumentsState = defineSlice('DocumentsView', {
     if (notFound) notFound.style.display = 'none';
     Tree.showAllLists(false);
     DocumentsState.resetPage();
+    Layers.closed(byId('docs-searchbar'));
   },
 });

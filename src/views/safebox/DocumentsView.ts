@@ -1,7 +1,7 @@
 import { AppState, Hooks, Shared } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
 import { face } from '../../common/face';
-import { act, isOpen, type ScreenPage } from '../../common/Screen';
+import { act, closeOpenLayer, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
@@ -205,7 +205,8 @@ export const page: ScreenPage = {
       if (isOpen('#popup-cgu-rgpd')) Utils.dialogs.closeAll();
       return false;
     },
-    () => DocumentsView.importPromptOpen() && act(() => DocumentsView.cancelImportPrompt()),
+    // A dialog closes and the press ends there: import mode's description prompt too, whose
+    // received files then stay waiting.
     () =>
       (isOpen('.sheet-modal') ||
         isOpen('.actions-modal') ||
@@ -215,6 +216,7 @@ export const page: ScreenPage = {
     () =>
       (isOpen('#popup-share') || Shared.Tree.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
+    closeOpenLayer,
     () =>
       (DocumentsState.search || Shared.DocumentsView.history.length > 0) &&
       act(() => DocumentsView.goBack()),

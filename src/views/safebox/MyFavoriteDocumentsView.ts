@@ -1,4 +1,5 @@
 import { Shared } from '../../common/AppState';
+import { drawName } from '../../common/Names';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { markPicked } from '../../common/Sharing';
 import { Tree, type UserDocument } from '../../common/Tree';
@@ -86,16 +87,14 @@ export const MyFavoriteDocumentsView = {
     const row = element.closest<HTMLElement>('li.tree-file');
     const sheet = MyFavoriteDocumentsView.sheetEl;
     if (!row || !sheet) return;
-    setText(sheet, '.fav-sheet-title', Tree.rowTitle(row));
+    const title = sheet.querySelector('.fav-sheet-title');
+    if (title) drawName(title, Tree.rowTitle(row));
     Utils.sheetModal.open(sheet);
     setText(sheet, '.fav-sheet-date', `${text('the')}${row.getAttribute('deposit-date') ?? ''}`);
     const extension = (row.getAttribute('file-extension') ?? '').toUpperCase();
     setText(sheet, '.fav-sheet-format', `${text('format')}${extension}`);
-    setText(
-      sheet,
-      '.fav-sheet-issuer',
-      `${text('from')}: ${row.getAttribute('issuer-name') ?? ''}`,
-    );
+    const issuer = sheet.querySelector('.fav-sheet-issuer');
+    if (issuer) drawName(issuer, row.getAttribute('issuer-name'), `${text('from')}: `);
     MyFavoriteDocumentsView.file = row;
   },
 

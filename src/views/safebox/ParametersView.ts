@@ -7,6 +7,7 @@ import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import type { FormValues } from '../../common/SignUpValidator';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
+import { BiometricController } from '../../controllers/BiometricController';
 import { IndexController } from '../../controllers/IndexController';
 import { UserServices } from '../../services/UserServices';
 import '../../styles/account.css';
@@ -40,6 +41,32 @@ export const ParametersView = {
       event.preventDefault();
       ParametersView.clearCache();
     });
+    page.querySelector('#parameters-forget-phone')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      ParametersView.forgetPhone(page);
+    });
+    void ParametersView.showForgetPhone(page);
+  },
+
+  /** "Forget this phone" is there while this phone opens the account with the fingerprint or face. */
+  async showForgetPhone(page: HTMLElement): Promise<void> {
+    const row = page.querySelector<HTMLElement>('#parameters-forget-phone-row');
+    const login = AppState.user.login;
+    if (!row || !login) return;
+    row.hidden = !(
+      IndexController.rememberedLogin() === login && (await IndexController.canUnlock(login))
+    );
+  },
+
+  forgetPhone(page: HTMLElement): void {
+    const login = AppState.user.login;
+    if (!login) return;
+    void BiometricController.forgetPhone(login).then(() => {
+      const row = page.querySelector<HTMLElement>('#parameters-forget-phone-row');
+      if (row) row.hidden = true;
+      // The item is gone: the focus goes to the list's first one rather than to the page.
+      page.querySelector<HTMLElement>('#parameters-password')?.focus();
+    });
   },
 
   generatePasswordPopup(): void {
@@ -49,7 +76,6 @@ export const ParametersView = {
     popup?.destroy();
     popup = app.popup.create({
       content: renderTemplate(popupTemplate, pageTexts()),
-      closeOnEscape: true,
       on: {
         opened: () => popup?.el.querySelector<HTMLInputElement>('input')?.focus(),
         closed: () => opener?.focus(),

@@ -1,4 +1,5 @@
 import { AppState, defineSlice } from '../../common/AppState';
+import { drawName } from '../../common/Names';
 import { Utils } from '../../common/Utils';
 import { Replies } from '../../services/replies';
 import { SafeboxServices } from '../../services/SafeboxServices';
@@ -55,11 +56,11 @@ export const ProfilAccount = defineSlice('ProfilView', {
     const { firstname, lastname, gender, email, phone, address, zipCode, town } = AppState.user;
     const names = [firstname, lastname].filter(Boolean).join(' ');
     for (const line of screen.querySelectorAll<HTMLElement>('.profil-names')) {
-      line.textContent = names;
+      drawName(line, names);
     }
     const put = (id: string, value: string) => {
       const item = screen.querySelector<HTMLElement>(`#${id}`);
-      if (item) item.textContent = value;
+      if (item) drawName(item, value);
     };
     put('profil-identity', [gender, firstname, lastname].filter(Boolean).join(' '));
     put('profil-email', email ?? '');

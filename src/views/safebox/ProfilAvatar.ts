@@ -1,4 +1,5 @@
 import { AppState } from '../../common/AppState';
+import { drawName } from '../../common/Names';
 import { userInitials } from './ProfilAccount';
 
 /**
@@ -18,7 +19,7 @@ export const ProfilAvatar = {
     const initials = screen.querySelector<HTMLElement>('.profil-initials');
     if (initials) {
       initials.hidden = false;
-      initials.textContent = userInitials(AppState.user.firstname, AppState.user.lastname);
+      drawName(initials, userInitials(AppState.user.firstname, AppState.user.lastname));
     }
     show(screen, '.profil-badge', true);
     screen.querySelector('.profil-avatar')?.classList.remove('has-picture');

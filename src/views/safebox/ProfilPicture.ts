@@ -62,7 +62,6 @@ export const ProfilPicture = {
     const source = (from: Extract<PickSource, 'camera' | 'photoLibrary'>) => () =>
       void ProfilPicture.openCamera(screen, from);
     const actions = app.actions.create({
-      closeOnEscape: true,
       buttons: [
         [
           { text: escapeHtml(text('photoopencamera')), onClick: source('camera') },

@@ -1,5 +1,6 @@
 import { pageTexts } from '../../common/Catalogue';
-import { act, type ScreenPage } from '../../common/Screen';
+import { drawName } from '../../common/Names';
+import { act, closeOpenLayer, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
@@ -154,7 +155,7 @@ export const ProfilView = defineSlice('ProfilView', {
     const row = group.querySelector('li') as HTMLElement;
     row.setAttribute('file-id', String(record.id ?? ''));
     row.setAttribute('file-extension', String(record.extension ?? ''));
-    (row.querySelector('.item-title') as HTMLElement).textContent = String(record.name ?? '');
+    drawName(row.querySelector('.item-title') as HTMLElement, record.name);
     area.append(group);
   },
 
@@ -179,5 +180,6 @@ export const page: ScreenPage = {
     ProfilView.setUserInitials(el);
     ProfilView.index(el);
   },
-  back: [() => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
+  // The picture's sheet closes before the sub-menu does.
+  back: [closeOpenLayer, () => ProfilView.subMenuActive && act(() => ProfilView.resetPage())],
 };

@@ -1,6 +1,7 @@
 import { AppState } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
-import { act, type ScreenPage } from '../../common/Screen';
+import { drawName } from '../../common/Names';
+import { act, closeOpenLayer, type ScreenPage } from '../../common/Screen';
 import { Tree } from '../../common/Tree';
 import { Utils } from '../../common/Utils';
 import { type FormValues, SignatureController } from '../../controllers/SignatureController';
@@ -81,7 +82,7 @@ export const SignaturesView = {
         '<button type="button" class="button button-small button-tonal sign-button"></button>' +
         '</div></div>';
       const title = row.querySelector('.item-title') as HTMLElement;
-      title.textContent = String(doc.name ?? '');
+      drawName(title, doc.name);
       const sign = row.querySelector('.sign-button') as HTMLElement;
       sign.textContent = text('signdocument');
       // The visible "Sign" is the same on every row: the name says which document.
@@ -167,13 +168,24 @@ export const SignaturesView = {
   },
 
   showPhoneError(): void {
+    show('signature-phone-hold', false);
     show('required-ask-for-code-phone-number', true);
     part('ask-for-code-text')?.setAttribute('aria-invalid', 'true');
+  },
+
+  /** The number is the account's own but changed lately: not an error of the field. */
+  showPhoneHold(): void {
+    show('required-ask-for-code-phone-number', false);
+    part('ask-for-code-text')?.removeAttribute('aria-invalid');
+    show('signature-phone-hold', true);
   },
 };
 
 export const page: ScreenPage = {
   template,
   init: ({ el }) => SignaturesView.index(el),
-  back: [() => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex())],
+  back: [
+    closeOpenLayer,
+    () => SignaturesView.subMenuOpen && act(() => SignaturesView.returnToSignatureIndex()),
+  ],
 };

@@ -4,7 +4,8 @@ const OPENERS = ['Enter', ' ', 'ArrowDown'];
 
 /**
  * The question picker by keyboard: Enter, Space or the down arrow open it from its field, the
- * arrows move through the questions, Enter or Escape close it and give the field its focus back.
+ * arrows move through the questions, Enter closes it and gives the field its focus back (Escape
+ * closes it as it closes any layer).
  */
 export function keyboardPicker(picker: Picker.Picker, field: HTMLInputElement): void {
   field.addEventListener('keydown', (event) => {
@@ -22,7 +23,7 @@ export function keyboardPicker(picker: Picker.Picker, field: HTMLInputElement): 
       const at = Math.max(0, values.indexOf(String(column.value)));
       const step = event.key === 'ArrowDown' ? 1 : -1;
       column.setValue(values[Math.min(values.length - 1, Math.max(0, at + step))]);
-    } else if (event.key === 'Enter' || event.key === 'Escape') {
+    } else if (event.key === 'Enter') {
       event.preventDefault();
       picker.close();
       field.focus();

@@ -1,73 +1,80 @@
-import { describe, expect, it } from 'vitest';
 import {
   currentPage,
-  freshServiceEachTest,
+  expect,
   goToTab,
   login,
   logout,
+  nextFrames,
+  test,
   waitForPage,
   waitForToast,
 } from '../fixtures';
-import { acceptTerms, NEWTERMS_LOGIN, tick } from './steps';
+import { acceptTerms, NEWTERMS_LOGIN, termsPopup, tick } from './steps';
 
-const run = freshServiceEachTest();
+// The agreement is recorded by the service: each test has its own.
+test.use({ freshService: true });
+
 const SAVE = /api=UserInformations&a=saveCGUAgreement/;
 
-describe('the terms of use', () => {
-  it.each(['android', 'ios'] as const)(
-    'the newterms account accepts them and reaches the safe (%s)',
-    async (platform) => {
-      const { page, context } = await run.openApp({ platform });
+test.describe('the terms of use', () => {
+  for (const platform of ['android', 'ios'] as const) {
+    test(`the newterms account accepts them and reaches the safe (${platform})`, async ({
+      app,
+    }) => {
+      const { page, context, t } = await app({ platform });
       const bodies: unknown[] = [];
       page.on('request', (request) => {
         if (SAVE.test(request.url())) bodies.push(JSON.parse(request.postData() ?? 'null'));
       });
       await login(page, NEWTERMS_LOGIN);
-      const popup = page.locator('#popup-cgu-rgpd.modal-in');
-      await popup.waitFor();
+      const popup = termsPopup(page, t);
+      await expect(popup).toHaveClass(/modal-in/);
       const validate = popup.locator('#accept-new-cgu-rgpd');
-      expect(await popup.locator('#accept-iam-adult-item').isVisible()).toBe(true);
-      expect(await validate.isDisabled()).toBe(true);
+      await expect(popup.getByText(t('iamadult'))).toBeVisible();
+      await expect(validate).toBeDisabled();
       // Nothing of its own closes it: no close control, not the backdrop. (The back button, and
       // Escape with it, closes it and logs out: see below.)
-      expect(await popup.locator('.popup-close').count()).toBe(0);
+      await expect(popup.getByRole('button', { name: t('close') })).toHaveCount(0);
       await page.mouse.click(5, 5);
-      await page.waitForTimeout(300);
-      expect(await popup.isVisible()).toBe(true);
+      await nextFrames(page);
+      await expect(popup).toHaveClass(/modal-in/);
+      await expect(popup).toBeVisible();
 
       // A link opens the support site and leaves its box as it was.
       await context.route(/support\.coffrelia\.example/, (route) =>
         route.fulfill({ contentType: 'text/plain', body: 'Terms' }),
       );
       const opened = context.waitForEvent('page');
-      await popup.locator('#cgu-cgu-link').tap();
+      await popup.getByRole('button', { name: t('cgu'), exact: true }).tap();
       const support = await opened;
       await support.waitForLoadState();
       expect(support.url()).toContain('support.coffrelia.example');
       await support.close();
-      expect(await popup.locator('#accept-new-cgu').isChecked()).toBe(false);
+      await expect(popup.locator('#accept-new-cgu')).not.toBeChecked();
 
       // The boxes answer the keyboard too.
       await popup.locator('#accept-new-rgpd').focus();
       await page.keyboard.press('Space');
-      expect(await popup.locator('#accept-new-rgpd').isChecked()).toBe(true);
-      expect(await validate.isDisabled()).toBe(true);
+      await expect(popup.locator('#accept-new-rgpd')).toBeChecked();
+      await expect(validate).toBeDisabled();
       await tick(popup, 'accept-new-cgu');
-      expect(await validate.isDisabled()).toBe(false);
+      await expect(validate).toBeEnabled();
       await tick(popup, 'accept-new-cgu');
-      expect(await validate.isDisabled()).toBe(true);
+      await expect(validate).toBeDisabled();
       await tick(popup, 'accept-new-cgu');
 
-      // The adult box is asked for by its marker, and nothing is sent without it.
+      // The adult box is asked for by its marker, and nothing is sent without it: the one
+      // agreement checked below is the only one sent.
       await validate.tap();
-      await popup.locator('#required-accept-iam-adult').waitFor();
-      await page.waitForTimeout(300);
+      const adultMarker = popup.locator('#required-accept-iam-adult');
+      await expect(adultMarker).toBeVisible();
+      await nextFrames(page);
       expect(bodies).toEqual([]);
       await tick(popup, 'accept-iam-adult');
-      expect(await popup.locator('#required-accept-iam-adult').isVisible()).toBe(false);
+      await expect(adultMarker).toBeHidden();
       await validate.tap();
-      await popup.waitFor({ state: 'detached' });
-      expect(bodies).toHaveLength(1);
+      await expect(page.locator('#popup-cgu-rgpd')).toHaveCount(0);
+      await expect.poll(() => bodies.length).toBe(1);
       expect(Object.keys(bodies[0] as object)).toEqual([
         'sessionId',
         'agreedToLastCGU',
@@ -77,22 +84,22 @@ describe('the terms of use', () => {
 
       // The safe is usable; nothing to sign for this account, and no way to ask for a code.
       await goToTab(page, 'signatures');
-      await currentPage(page).locator('#signature-empty').waitFor();
-      expect(await currentPage(page).locator('#askforcode').count()).toBe(0);
+      await expect(currentPage(page).locator('#signature-empty')).toBeVisible();
+      await expect(currentPage(page).locator('#askforcode')).toHaveCount(0);
+      // The documents screen opens the popup as it is set up, if it is owed.
       await goToTab(page, 'documents');
-      await page.waitForTimeout(300);
-      expect(await page.locator('#popup-cgu-rgpd').count()).toBe(0);
+      await expect(page.locator('#popup-cgu-rgpd')).toHaveCount(0);
 
       // The service recorded it: the next login asks nothing.
       await logout(page);
       await login(page, NEWTERMS_LOGIN);
-      await page.waitForTimeout(500);
-      expect(await page.locator('#popup-cgu-rgpd').count()).toBe(0);
-    },
-  );
+      await expect(page.locator('#popup-cgu-rgpd')).toHaveCount(0);
+      expect(bodies).toHaveLength(1);
+    });
+  }
 
-  it('stays open when the service refuses, and the boxes stay ticked', async () => {
-    const { page } = await run.openApp({ locale: 'fr-FR' });
+  test('stays open when the service refuses, and the boxes stay ticked', async ({ app }) => {
+    const { page, t } = await app({ locale: 'fr-FR' });
     await page.route(SAVE, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -100,8 +107,8 @@ describe('the terms of use', () => {
       }),
     );
     await login(page, NEWTERMS_LOGIN);
-    const popup = page.locator('#popup-cgu-rgpd.modal-in');
-    await popup.waitFor();
+    const popup = termsPopup(page, t);
+    await expect(popup).toHaveClass(/modal-in/);
     for (const id of ['accept-iam-adult', 'accept-new-rgpd', 'accept-new-cgu']) {
       await tick(popup, id);
     }
@@ -110,8 +117,8 @@ describe('the terms of use', () => {
       page,
       "Une erreur est survenue lors de l'acceptation des nouvelles Conditions d'Utilisation.",
     );
-    expect(await popup.isVisible()).toBe(true);
-    expect(await popup.locator('#accept-new-cgu').isChecked()).toBe(true);
+    await expect(popup).toBeVisible();
+    await expect(popup.locator('#accept-new-cgu')).toBeChecked();
 
     // The back button closes it and, the documents screen being alone, logs out.
     await page.goBack();
