@@ -215,10 +215,11 @@ export const Application = {
 
   /** The one way out of the safe: nothing of the previous user survives it. */
   disconnect(): void {
-    // The session, the user, the screens' state: every slice gives back what it declared.
-    resetSlices();
-    // Every layer goes, the viewer with the previous user's document included.
+    // Every layer goes first, the viewer with the previous user's document included.
     Layers.closeEvery();
+    // Then the session, the user, the screens' state: every slice gives back what it declared,
+    // whatever a closing layer wrote.
+    resetSlices();
     for (const screen of screens) screen.reset?.();
     Application.showView('main');
     Application.rebuildSafeboxView();
