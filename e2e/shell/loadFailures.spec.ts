@@ -1,5 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { currentPage, expect, submitLogin, test, waitForPage, waitForToast } from '../fixtures';
+import {
+  closeCollectorNews,
+  currentPage,
+  expect,
+  goToTab,
+  submitLogin,
+  test,
+  waitForPage,
+  waitForToast,
+} from '../fixtures';
 
 /** The page's own first script and style sheet: everything else loads on demand. */
 const FIRST_LOAD = /\/assets\/index-[\w-]+\.(js|css)$/;
@@ -129,5 +138,31 @@ test.describe('a load that fails', () => {
       .tap();
     await waitForPage(page, 'indexData');
     expect(await mainPages(page)).toEqual(['indexData*']);
+  });
+
+  test('of the collector logos says so, leaves the screen usable and reads them at the next visit', async ({
+    loggedIn,
+    t,
+  }) => {
+    const { page } = await loggedIn();
+    let failing = true;
+    await page.route(/logoCollectors\.json/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await goToTab(page, 'collectors');
+    await waitForToast(page, t('errorajax'));
+    if (await page.locator('#popup-dashboard-collector.modal-in').count()) {
+      await closeCollectorNews(page);
+    }
+    const logos = currentPage(page).locator('#my-collectors-list img.collector-logo');
+    await expect(
+      currentPage(page).locator('#my-collectors-list .collector-entry').first(),
+    ).toBeVisible();
+    await expect(logos).toHaveCount(0);
+
+    failing = false;
+    await goToTab(page, 'documents');
+    await goToTab(page, 'collectors');
+    await expect(logos.first()).toBeVisible();
   });
 });
