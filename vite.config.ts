@@ -76,6 +76,8 @@ const offlineShell = VitePWA({
   injectRegister: false,
   devOptions: { enabled: false },
   injectManifest: {
+    // A classic worker script: the plugin's module format asks the bundler for a deprecated option.
+    rollupFormat: 'iife',
     globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff,woff2}'],
     globIgnores: ['**/*.map', 'sw.js'],
   },

@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // The service's tests hash passwords and start services: a loaded machine needs the room.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

@@ -1,12 +1,14 @@
-// npm run test:production: a clean copy of the repository with its built client, installed with
-// `npm ci --omit=dev`, must start (`npm start`, `npm run serve`) without the demo and with it, and the demo
-// must log in through the JSON API. Fails loudly otherwise.
+// npm run test:production: a clean copy of the repository with its built client and compiled
+// service, installed with `npm ci --omit=dev`, must start (`npm start`, `npm run serve`) refusing
+// the demo login unless SEED=demo, with it when asked, and serve no source map. Fails loudly
+// otherwise.
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildIfNeeded } from './build-if-needed.mjs';
+import { compileServiceIfNeeded } from './serve.mjs';
 
 const START_MS = 60_000;
 const started = Date.now();
@@ -17,7 +19,7 @@ function fail(message) {
   throw new Error(message);
 }
 
-/** The repository's tracked files, as a fresh clone has them, plus the built client. */
+/** The repository's tracked files, as a fresh clone has them, plus what `npm run build` made. */
 function copyProject(to) {
   const files = execFileSync('git', ['ls-files', '-z'], { encoding: 'utf8' })
     .split('\0')
@@ -28,6 +30,7 @@ function copyProject(to) {
     cpSync(file, join(to, file));
   }
   cpSync('dist', join(to, 'dist'), { recursive: true });
+  cpSync('build', join(to, 'build'), { recursive: true });
   return files.length;
 }
 
@@ -96,6 +99,18 @@ async function call(service, api, action, body) {
   return reply.json();
 }
 
+const demoLogin = (service) =>
+  call(service, 'Authenticate', 'getSession', { login: 'demo', password: 'Demo1234' });
+
+/** Without SEED, the demo's password opens nothing, and the start line says why. */
+async function refusesDemo(service, why) {
+  const login = await demoLogin(service);
+  if (login.code === 0) throw new Error('the demo account exists without SEED=demo');
+  if (!service.output().includes(`No demo accounts: ${why}`)) {
+    throw new Error(`the start line does not say "No demo accounts: ${why}"`);
+  }
+}
+
 async function check(service, label, work) {
   try {
     await work();
@@ -108,34 +123,43 @@ const root = mkdtempSync(join(tmpdir(), 'coffrelia-production-'));
 const project = join(root, 'project');
 try {
   buildIfNeeded();
+  compileServiceIfNeeded();
   const count = copyProject(project);
-  console.log(`Copied ${count} tracked files and dist/ into a clean folder.`);
+  console.log(`Copied ${count} tracked files, dist/ and build/ into a clean folder.`);
   execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], {
     cwd: project,
     stdio: 'inherit',
   });
-  if (existsSync(join(project, 'node_modules', 'vite')))
-    fail('development packages were installed');
+  for (const tool of ['vite', 'typescript', 'tsx']) {
+    if (existsSync(join(project, 'node_modules', tool))) fail(`${tool} was installed`);
+  }
 
-  // `npm start` once (it checks the build first), `npm run serve` once.
-  const empty = await serve(project, ['start'], { SEED: 'none', DATA_DIR: join(root, 'empty') });
-  await check(empty, 'SEED=none', async () => {
-    const login = await call(empty, 'Authenticate', 'getSession', {
-      login: 'demo',
-      password: 'Demo1234',
-    });
-    if (login.code === 0) throw new Error('the demo account exists without the seed');
-    const page = await fetch(empty.url);
+  // `npm start` once (it checks the build first), `npm run serve` without and with the demo.
+  const quick = await serve(project, ['start'], { SEED: '', DATA_DIR: join(root, 'start') });
+  await check(quick, 'npm start', async () => {
+    await refusesDemo(quick, 'a production install');
+    const page = await fetch(quick.url);
     if (page.status !== 200) throw new Error(`the start page answered ${page.status}`);
+    const map = readdirSync(join(project, 'dist', 'assets')).find((name) => name.endsWith('.map'));
+    if (!map) throw new Error('the build has no source map');
+    const reply = await fetch(`${quick.url}assets/${map}`);
+    if (reply.status !== 404) throw new Error(`a source map answered ${reply.status}`);
   });
-  await empty.stop();
+  await quick.stop();
 
-  const demo = await serve(project, ['run', 'serve'], { DATA_DIR: join(root, 'demo') });
-  await check(demo, 'the demo', async () => {
-    const login = await call(demo, 'Authenticate', 'getSession', {
-      login: 'demo',
-      password: 'Demo1234',
-    });
+  const served = await serve(project, ['run', 'serve'], {
+    SEED: '',
+    DATA_DIR: join(root, 'serve'),
+  });
+  await check(served, 'npm run serve', () => refusesDemo(served, 'npm run serve'));
+  await served.stop();
+
+  const demo = await serve(project, ['run', 'serve'], {
+    SEED: 'demo',
+    DATA_DIR: join(root, 'demo'),
+  });
+  await check(demo, 'SEED=demo', async () => {
+    const login = await demoLogin(demo);
     if (login.code !== 0 || typeof login.content !== 'string') {
       throw new Error(`the demo login answered ${JSON.stringify({ code: login.code })}`);
     }
@@ -149,7 +173,7 @@ try {
   });
   await demo.stop();
   console.log(
-    `Production install: starts with and without the demo, and the demo logs in (${Math.round(
+    `Production install: the demo only with SEED=demo, where it logs in; no source map served (${Math.round(
       (Date.now() - started) / 1000,
     )} s).`,
   );

@@ -112,6 +112,8 @@ export interface ServerOptions {
   reserveBytes?: number;
   /** How long a refusal for too many attempts or requests (10, 21, 22) is held. Default 1000. */
   refusalDelayMs?: number;
+  /** Serve the client's source maps too. Default false. */
+  sourceMaps?: boolean;
 }
 
 export interface RunningServer {
@@ -441,7 +443,9 @@ async function build(options: ServerOptions): Promise<Built> {
 
   registerOutboxPage(app, () => outbox.list());
   registerSharePages(app, store, now);
-  if (options.staticDir) await registerStatic(app, options.staticDir);
+  if (options.staticDir) {
+    await registerStatic(app, options.staticDir, { sourceMaps: options.sourceMaps });
+  }
   return {
     app,
     service,

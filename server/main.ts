@@ -1,12 +1,17 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD, type RunningServer, startServer } from './app.js';
+import { buildCaPage, type CaPageOptions, caPageLines } from './caPage.js';
 import { parseOrigins } from './cors.js';
 import {
   addressesToOpen,
   checkDataDir,
+  chooseHttpPort,
+  chooseSeed,
   chooseTransport,
+  DEFAULT_HTTP_PORT,
   isLoopbackName,
   SettingError,
   startupProblem,
@@ -42,13 +47,22 @@ function numberSetting(name: string, fallback: number): number {
 const port = numberSetting('PORT', 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.DATA_DIR || './data';
-const seedSetting = setting(() => {
-  const value = (process.env.SEED || 'demo').toLowerCase();
-  if (value !== 'demo' && value !== 'none') {
-    throw new SettingError(`SEED must be demo or none (got "${process.env.SEED}").`);
+/** Whether the build tools are installed: a production install has none of them. */
+function developmentInstall(): boolean {
+  try {
+    import.meta.resolve('vite');
+    return true;
+  } catch {
+    return false;
   }
-  return value;
-});
+}
+const seedChoice = setting(() =>
+  chooseSeed(process.env.SEED, {
+    host,
+    quickStart: process.env.npm_lifecycle_event === 'start',
+    developmentInstall: developmentInstall(),
+  }),
+);
 const corsOrigins = setting(() => {
   try {
     return parseOrigins(process.env.CORS_ORIGINS);
@@ -57,6 +71,14 @@ const corsOrigins = setting(() => {
   }
 });
 const transport = setting(() => chooseTransport(process.env, host));
+const httpPort = setting(() => chooseHttpPort(process.env.HTTP_PORT, port));
+const sourceMaps = setting(() => {
+  const value = (process.env.SOURCE_MAPS ?? '').trim().toLowerCase() || 'off';
+  if (value !== 'on' && value !== 'off') {
+    throw new SettingError(`SOURCE_MAPS must be on or off (got "${process.env.SOURCE_MAPS}").`);
+  }
+  return value === 'on';
+});
 /** A path as the user would type it: relative to the project when it lies inside. */
 function shown(path: string): string {
   const inside = relative(process.cwd(), path);
@@ -81,8 +103,16 @@ function matchingPair({ cert, key }: TlsPair): boolean {
   }
 }
 
-/** The certificate to serve, and the lines that tell how to trust it. */
-async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: string[] }> {
+interface Certificate {
+  tls?: TlsPair;
+  /** The lines that tell how to trust it. */
+  notes: string[];
+  /** The self-signed one's authority, and the names that its certificate covers. */
+  authority?: CaPageOptions['authority'] & { names: string[] };
+}
+
+/** The certificate to serve. */
+async function certificate(chosen: Transport): Promise<Certificate> {
   if (chosen.kind === 'plain') return { notes: [] };
   if (chosen.kind === 'files') {
     const tls = {
@@ -98,8 +128,9 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
   }
   // Loaded only here: a service over plain http never needs the certificate maker.
   const { machineNames, selfSignedCertificate } = await import('./tls.js');
-  const made = await selfSignedCertificate(join(dataDir, 'tls'));
-  const byName = machineNames().dns.find((name) => name.endsWith('.local'));
+  const names = machineNames();
+  const made = await selfSignedCertificate(join(dataDir, 'tls'), names);
+  const byName = names.dns.find((name) => name.endsWith('.local'));
   const why = chosen.automatic
     ? `HOST ${host} is not loopback, so HTTPS is on with a self-signed certificate (HTTPS=off for plain http).`
     : 'HTTPS with a self-signed certificate.';
@@ -107,22 +138,48 @@ async function certificate(chosen: Transport): Promise<{ tls?: TlsPair; notes: s
     tls: made,
     notes: [
       `${why} ${made.made ? 'Made now' : 'Kept from an earlier start'}, in ${shown(join(dataDir, 'tls'))}.`,
-      `To trust it, install ${shown(made.authorityFile)} on the phone as a CA certificate`,
-      `  (SHA-256 ${made.fingerprint}), or accept the browser's warning once.`,
+      `Its authority, to install on a phone as a CA certificate: ${shown(made.authorityFile)}`,
+      `  (SHA-256 ${made.fingerprint}). Until the phone trusts it, the app opens only past the browser's warning, without its offline app.`,
       ...(byName
         ? [
             `It covers ${urlOf('https', byName, port)} too: the unlock with the fingerprint or face needs a name, not an IP address.`,
           ]
         : []),
     ],
+    authority: {
+      pem: readFileSync(made.authorityFile, 'utf8'),
+      fingerprint: made.fingerprint,
+      names: [...names.ips, ...names.dns],
+    },
   };
+}
+
+/** Plain http beside a self-signed HTTPS service: the page that gives a phone its authority. */
+async function startCaPage(chosen: Certificate, httpsUrl: string): Promise<FastifyInstance | null> {
+  if (!chosen.authority || httpPort === null) return null;
+  const page = buildCaPage({
+    authority: chosen.authority,
+    httpsPort: Number(new URL(httpsUrl).port),
+    names: [...addressesToOpen(host), ...chosen.authority.names],
+  });
+  try {
+    await page.listen({ port: httpPort, host });
+  } catch (err) {
+    await page.close();
+    const line = startupProblem(err, { port: httpPort, host, dataDir, portSetting: 'HTTP_PORT' });
+    throw line === undefined
+      ? err
+      : new SettingError(`${line.replace(/\.$/, '')}, or HTTP_PORT=off.`);
+  }
+  return page;
 }
 
 /** The built client, when there is one; said after the start, so that a failed one says one line. */
 const built = existsSync(join('dist', 'index.html'));
 
 const demoPasswordSet = Boolean(process.env.DEMO_PASSWORD);
-let server: RunningServer;
+let server: RunningServer | undefined;
+let caPage: FastifyInstance | null;
 let notes: string[];
 try {
   checkDataDir(dataDir);
@@ -132,7 +189,7 @@ try {
     port,
     host,
     dataDir,
-    seed: seedSetting === 'demo',
+    seed: seedChoice.seed,
     staticDir: built ? 'dist' : null,
     sessionIdleMinutes: numberSetting('SESSION_IDLE_MINUTES', 20),
     sessionMaxHours: numberSetting('SESSION_MAX_HOURS', 12),
@@ -146,8 +203,11 @@ try {
     reserveBytes: numberSetting('RESERVE_MB', 8) * 1024 * 1024,
     tls: chosen.tls,
     corsOrigins,
+    sourceMaps,
   });
+  caPage = await startCaPage(chosen, server.url);
 } catch (err) {
+  await server?.close();
   const line = startupProblem(err, { port, host, dataDir });
   if (line === undefined) throw err;
   console.error(line);
@@ -164,12 +224,27 @@ if (!isLoopbackName(host)) {
   }
 }
 for (const note of notes) console.log(note);
+if (caPage) {
+  const address = caPage.server.address();
+  const pagePort = typeof address === 'object' && address ? address.port : DEFAULT_HTTP_PORT;
+  console.log('The page that gives a phone this authority, over plain http (HTTP_PORT=off: none):');
+  for (const line of caPageLines(addressesToOpen(host), pagePort, !isLoopbackName(host))) {
+    console.log(line);
+  }
+}
 if (protocol === 'http' && !isLoopbackName(host)) {
   console.warn(
     'Plain http on a network address: a phone cannot open documents there (no private file system nor WebCrypto). Leave HTTPS unset or set HTTPS=self-signed.',
   );
 }
-if (seedSetting === 'demo') {
+console.log(seedChoice.line);
+if (!seedChoice.seed && server.store.q.userByLogin.get('demo')) {
+  // Made by an earlier start: SEED decides only what a new database gets.
+  console.warn(
+    `DATA_DIR ${dataDir} still holds the demo accounts made earlier, with their password: set DATA_DIR to a new folder to serve without them.`,
+  );
+}
+if (seedChoice.seed) {
   // The password is shown only when it is the documented default; a chosen one stays unsaid.
   console.log(
     demoPasswordSet
@@ -185,8 +260,9 @@ else if (host === '0.0.0.0' || host === '::') {
   console.log(`Outbox (this machine only): ${urlOf(protocol, 'localhost', actualPort)}dev/outbox`);
 }
 
+const running = server;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    server.close().finally(() => process.exit(0));
+    Promise.all([running.close(), caPage?.close()]).finally(() => process.exit(0));
   });
 }

@@ -71,17 +71,18 @@ export function checkDataDir(dataDir: string): void {
  */
 export function startupProblem(
   err: unknown,
-  where: { port: number; host: string; dataDir: string },
+  where: { port: number; host: string; dataDir: string; portSetting?: string },
 ): string | undefined {
   if (err instanceof SettingError) return err.message;
   const { code, syscall } = (err ?? {}) as { code?: unknown; syscall?: unknown };
   if (typeof code !== 'string') return undefined;
+  const setting = where.portSetting ?? 'PORT';
   if (syscall === 'listen' || code === 'EADDRINUSE' || code === 'EADDRNOTAVAIL') {
     if (code === 'EADDRINUSE') {
-      return `Port ${where.port} is already in use: set PORT to a free port.`;
+      return `Port ${where.port} is already in use: set ${setting} to a free port.`;
     }
     if (code === 'EACCES' || code === 'EPERM') {
-      return `Port ${where.port} may not be opened by this user: set PORT to a free port above 1023.`;
+      return `Port ${where.port} may not be opened by this user: set ${setting} to a free port above 1023.`;
     }
     if (code === 'EADDRNOTAVAIL') {
       return `HOST ${where.host} is not an address of this machine: set HOST to one (or 0.0.0.0).`;
@@ -120,4 +121,64 @@ export function addressesToOpen(host: string): string[] {
 
 export function urlOf(protocol: 'http' | 'https', address: string, port: number): string {
   return `${protocol}://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+}
+
+/** Where the start came from, for the demo's default. */
+export interface SeedContext {
+  host: string;
+  /** Started by `npm start`, the quick start, rather than `npm run serve`. */
+  quickStart: boolean;
+  /** The development packages are installed: not a production install. */
+  developmentInstall: boolean;
+}
+
+export interface SeedChoice {
+  seed: boolean;
+  /** The start line that says which, and why. */
+  line: string;
+}
+
+/**
+ * Whether the demo accounts are made, from `SEED` (demo, none) and else from where the service
+ * runs: only the quick start on this machine has them unasked, since they answer to a password
+ * that the README gives to everyone.
+ */
+export function chooseSeed(value: string | undefined, context: SeedContext): SeedChoice {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === 'demo') return { seed: true, line: 'Demo accounts: on (SEED=demo).' };
+  if (given === 'none') return { seed: false, line: 'No demo accounts (SEED=none).' };
+  if (given !== '') throw new SettingError(`SEED must be demo or none (got "${value}").`);
+  let why: string | undefined;
+  if (!context.quickStart) why = 'npm run serve starts without them';
+  else if (!isLoopbackName(context.host)) {
+    why = `HOST ${context.host} is not loopback, so they stay off`;
+  } else if (!context.developmentInstall) {
+    why = 'a production install (no development packages) starts without them';
+  }
+  if (why === undefined) {
+    return {
+      seed: true,
+      line: 'Demo accounts: on, as npm start has them on this machine (SEED=none for none).',
+    };
+  }
+  return { seed: false, line: `No demo accounts: ${why} (SEED=demo to add them).` };
+}
+
+/** Port of the phone's certificate page beside a self-signed HTTPS service. */
+export const DEFAULT_HTTP_PORT = 8081;
+
+/** `HTTP_PORT`: a port (0 takes a free one), or null for `off`. */
+export function chooseHttpPort(value: string | undefined, port: number): number | null {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === 'off') return null;
+  const httpPort = given === '' ? DEFAULT_HTTP_PORT : Number(given);
+  if (!/^\d+$/.test(given === '' ? '0' : given) || httpPort > 65535) {
+    throw new SettingError(`HTTP_PORT must be a port number or off (got "${value}").`);
+  }
+  if (httpPort !== 0 && httpPort === port) {
+    throw new SettingError(
+      `HTTP_PORT and PORT are both ${port}: set HTTP_PORT to another port, or HTTP_PORT=off.`,
+    );
+  }
+  return httpPort;
 }

@@ -107,10 +107,15 @@ export function sendBase64Envelope(
 
 /**
  * The built client: files under `root`, and its start page for any other path without an
- * extension. A path that leaves `root` is not found. Each file goes as its precompressed copy
- * when the request accepts one (see scripts/precompress.mjs), with ETag and Last-Modified.
+ * extension. A path that leaves `root` is not found, and so are the source maps unless
+ * `sourceMaps`: they would hand out the client's sources. Each file goes as its precompressed
+ * copy when the request accepts one (see scripts/precompress.mjs), with ETag and Last-Modified.
  */
-export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
+export async function registerStatic(
+  app: FastifyInstance,
+  root: string,
+  { sourceMaps = false } = {},
+): Promise<void> {
   const base = resolve(root);
   await app.register(async (pages) => {
     await pages.register(fastifyStatic, {
@@ -145,6 +150,7 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
         return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
       let file = resolve(base, `.${decoded}`);
       if (file !== base && !file.startsWith(base + sep)) return reply.callNotFound();
+      if (!sourceMaps && extname(file) === '.map') return reply.callNotFound();
       if (!isFile(file)) {
         const directoryIndex = resolve(file, 'index.html');
         if (isFile(directoryIndex)) file = directoryIndex;

@@ -12,6 +12,7 @@ import { Layers } from './common/Layers';
 import { SecureOrigin } from './common/SecureOrigin';
 import { TemplateData } from './common/TemplateData';
 import { Application } from './controllers/Application';
+import { OfflineNotice } from './controllers/OfflineNotice';
 import { getDevice, setDevice } from './platform';
 import { createWebDevice, registerServiceWorker } from './platform/web/WebDevice';
 import { SCREENS } from './screens';
@@ -71,12 +72,14 @@ Application.createViews(app);
 // On an insecure address, what cannot work there is said once the login page shows.
 afterStart(() => SecureOrigin.tellOnce());
 
-// The offline shell; the app works without it. A new version waits for the user's word.
-// The registration reports its own failures.
-void registerServiceWorker((apply) =>
-  afterStart(() => {
-    import('./controllers/UpdateNotice')
-      .then(({ UpdateNotice }) => UpdateNotice.show(apply))
-      .catch((error: unknown) => console.warn('The update notice could not be loaded', error));
-  }),
-);
+// The offline shell; the app works without it, and says so. A new version waits for the
+// user's word. The registration reports its own failures.
+void registerServiceWorker({
+  onUpdateReady: (apply) =>
+    afterStart(() => {
+      import('./controllers/UpdateNotice')
+        .then(({ UpdateNotice }) => UpdateNotice.show(apply))
+        .catch((error: unknown) => console.warn('The update notice could not be loaded', error));
+    }),
+  onUnavailable: (reason) => afterStart(() => OfflineNotice.tellOnce(reason)),
+});

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
-import { DEMO_LOGIN, DEMO_PASSWORD, expect, test, waitForToast } from '../fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, expect, motionDone, test, waitForToast } from '../fixtures';
 import { addingAction, answerPrompt } from '../ops/steps';
 import { enterSafe, fileRow, openFolder } from '../safe/screen';
 import { looks, orientedPhoto, pictureModule } from './photos';
@@ -113,6 +113,8 @@ test.describe('a photo added on the iOS path', () => {
     await enterSafe(page);
     await openFolder(page, 'Famille');
     await addingAction(page, 'add-document-fab');
+    // A tap while the sheet still slides in can be lost.
+    await motionDone(page);
     const chooser = page.waitForEvent('filechooser');
     // The adding sheet's entries have no button role yet: found by their text.
     await page

@@ -61,7 +61,7 @@ for (const platform of ['android', 'ios'] as PhonePlatform[]) {
       await waitForPage(page, 'documents');
       await closeNews(page);
       await expect
-        .poll(() => page.locator('#tree-container li.tree-row').count())
+        .poll(() => currentPage(page).getByRole('main').getByRole('listitem').count())
         .toBeGreaterThan(0);
       // The components that came with the safe work: a sheet, other screens, the search bar.
       await currentPage(page)

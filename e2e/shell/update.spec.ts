@@ -70,6 +70,7 @@ test.describe('a new version of the app', () => {
   }) => {
     const page = await runningWhenNewVersionArrives(app, folder);
     await expect(notice(page, t)).toBeVisible();
+    // A dialog without a role has no name: its text by the framework's class.
     await expect(notice(page, t).locator('.dialog-text')).toHaveText(t('updateready'));
     await expect.poll(() => sameDocument(page)).toBe(true);
     await expectAccessible(page, 'update notice');

@@ -420,6 +420,7 @@ describe('import mode', () => {
   });
 
   it('names every received file after the description and files them in the folder chosen', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const information = vi
       .spyOn(Utils.dialogs.alert, 'information')
       .mockImplementation(() => undefined);
@@ -451,6 +452,11 @@ describe('import mode', () => {
       { url: 'shared:s/0', extension: 'pdf', folderId: 'B', fileName: 'Invoice1' },
       { url: 'shared:s/1', extension: 'pdf', folderId: 'B', fileName: 'Invoice2' },
     ]);
+    // The file that went away is told, and only that one.
+    expect(warnings.mock.calls).toEqual([
+      ['A received file could not be read', expect.stringContaining('shared:s/gone')],
+    ]);
+    warnings.mockRestore();
     answers[0]();
     expect(Shared.DocumentsView.fromExteriorCall).toBe(true);
     answers[1]();

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type UpdateSource, watchUpdates } from '../../src/platform/web/serviceWorker';
+import {
+  checkForUpdates,
+  UPDATE_CHECK_MS,
+  type UpdateSource,
+  unavailableReason,
+  watchUpdates,
+} from '../../src/platform/web/serviceWorker';
 import { parseLaunch, resolveShared, sharedLocations } from '../../src/platform/web/sharedFiles';
 import {
   isShareRequest,
@@ -215,5 +221,98 @@ describe('update notice', () => {
     browser.takeOver();
     expect(onReady).not.toHaveBeenCalled();
     expect(browser.reload).not.toHaveBeenCalled();
+  });
+});
+
+/** A page whose visibility and hourly timer the test drives, over a registration it counts. */
+function openPage(update: () => Promise<void> = () => Promise.resolve()) {
+  let shown = true;
+  const listeners: Array<() => void> = [];
+  const timers: Array<{ ms: number; step: () => void }> = [];
+  const registration = { update: vi.fn(update) };
+  checkForUpdates({
+    registration: registration as unknown as Pick<ServiceWorkerRegistration, 'update'>,
+    visible: () => shown,
+    onVisibilityChange: (listener) => listeners.push(listener),
+    every: (ms, step) => timers.push({ ms, step }),
+  });
+  return {
+    registration,
+    timers,
+    setShown(next: boolean) {
+      shown = next;
+      for (const listener of listeners) listener();
+    },
+    tick: () => {
+      for (const timer of timers) timer.step();
+    },
+  };
+}
+
+/** Lets a finished check end: its promise chain runs out. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+describe('update checks while the app is open', () => {
+  it('asks for a new version each time the page comes back to the foreground', async () => {
+    const page = openPage();
+    expect(page.registration.update).not.toHaveBeenCalled();
+    page.setShown(false);
+    expect(page.registration.update).not.toHaveBeenCalled();
+    page.setShown(true);
+    expect(page.registration.update).toHaveBeenCalledTimes(1);
+    await settle();
+    page.setShown(false);
+    page.setShown(true);
+    expect(page.registration.update).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks every hour while shown, and not while hidden', () => {
+    const page = openPage();
+    expect(page.timers.map(({ ms }) => ms)).toEqual([UPDATE_CHECK_MS]);
+    expect(UPDATE_CHECK_MS).toBe(3_600_000);
+    page.tick();
+    expect(page.registration.update).toHaveBeenCalledTimes(1);
+    page.setShown(false);
+    page.tick();
+    expect(page.registration.update).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks once at a time, and asks again after a check that failed offline', async () => {
+    let fail: (error: Error) => void = () => {};
+    const page = openPage(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    page.setShown(true);
+    page.tick();
+    expect(page.registration.update).toHaveBeenCalledTimes(1);
+    fail(new TypeError('Failed to fetch'));
+    await settle();
+    page.tick();
+    expect(page.registration.update).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('why a secure page has no offline shell', () => {
+  it.each([
+    [
+      new DOMException(
+        'An SSL certificate error occurred when fetching the script.',
+        'SecurityError',
+      ),
+      'certificate',
+    ],
+    [new DOMException('The operation is insecure.', 'SecurityError'), 'failed'],
+    [
+      new DOMException('The user denied permission to use Service Worker.', 'SecurityError'),
+      'failed',
+    ],
+    [new TypeError('Failed to register a ServiceWorker: A bad HTTP response code (404)'), 'failed'],
+    ['not an error', 'failed'],
+    [null, 'failed'],
+  ])('%s gives %s', (error, reason) => {
+    expect(unavailableReason(error)).toBe(reason);
   });
 });

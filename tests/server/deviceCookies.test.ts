@@ -1,13 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseCookies } from '../../server/deviceCookies';
 import { DEMO_PASSWORD, type Envelope, startTestService, type TestService } from './helpers';
 
 let service: TestService | undefined;
+/** The service's warnings: a refused address is logged, and checked where a test expects it. */
+let warnings: string[] = [];
+
+beforeEach(() => {
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => {
+    warnings.push(String(line));
+  });
+});
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await service?.close();
   service = undefined;
 });
+
+const throttledLogged = () => warnings.some((line) => line.startsWith('Throttled:'));
 
 interface Attempt {
   login?: string;
@@ -56,6 +68,7 @@ describe('the device cookie', () => {
     const cookie = pair((await attempt(service, {})).line);
     for (let i = 0; i < 6; i += 1) await attempt(service, { password: 'guess' });
     expect((await attempt(service, {})).envelope.code).toBe(10);
+    expect(throttledLogged()).toBe(true);
     const owner = await attempt(service, { cookie });
     expect(owner.envelope.code).toBe(0);
     // The renewed cookie keeps the device's nonce.
@@ -73,6 +86,7 @@ describe('the device cookie', () => {
     const cookie = change(pair((await attempt(s, { login: source })).line));
     for (let i = 0; i < 6; i += 1) await attempt(s, { password: 'guess' });
     expect((await attempt(s, { cookie })).envelope.code).toBe(10);
+    expect(throttledLogged()).toBe(true);
   });
 
   it("counts a device's own wrong passwords apart, and past ten treats it as a stranger", async () => {

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../../server/database';
 import { byName, startTestService, type TestService } from './helpers';
 
@@ -47,11 +47,14 @@ describe('the data folder', () => {
       await service.call('Authenticate', 'getSession', { login: 'demo', password: 'x' });
     await service.close();
     service = await startTestService({ dataDir: data });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = await service.call('Authenticate', 'getSession', {
       login: 'demo',
       password: 'Demo1234',
     });
     expect(reply.code).toBe(10);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Throttled: too many failed login/));
+    warn.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { startTestService, type TestService } from './helpers';
 
 let service: TestService;
@@ -61,6 +61,16 @@ describe('wrong login attempts', () => {
   const attempt = (login: string, password: string, from?: string) =>
     service.call('Authenticate', 'getSession', { login, password }, from);
 
+  // Each refusal is a line of the service's log: kept here and read by the tests.
+  let warn: MockInstance<typeof console.warn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+  const logged = () => warn.mock.calls.map((call) => call.join(' '));
+  const pairLine = (address: string) =>
+    `Throttled: too many failed login attempts for this account from this address ("${address}"), retry in 2 s`;
+
   it.each([
     ['an existing login', 'demo'],
     ['an unknown login', 'nobody'],
@@ -71,13 +81,13 @@ describe('wrong login attempts', () => {
     const refused = await attempt(login, 'Demo1234');
     expect(refused).toMatchObject({ code: 10 });
     expect(refused.message).toMatch(/too many failed login attempts.*retry in 2 s/);
+    expect(logged()).toEqual([pairLine('127.0.0.1')]);
     service.advance(2_000);
     expect((await attempt(login, 'Demo1234')).code).toBe(login === 'demo' ? 0 : 5);
   });
 
   it('doubles the delay with each further failure', async () => {
     service = await startTestService();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     for (let i = 0; i < 6; i += 1) await attempt('demo', 'nope');
     for (const delay of [2_000, 4_000, 8_000]) {
       service.advance(delay - 1);
@@ -88,7 +98,6 @@ describe('wrong login attempts', () => {
     // The service's own log says what happened, without the password.
     expect(warn.mock.calls.flat().join('\n')).toMatch(/Throttled: too many failed login/);
     expect(warn.mock.calls.flat().join('\n')).not.toContain('nope');
-    warn.mockRestore();
   });
 
   it('never refuses the owner at another address, however many failures elsewhere', async () => {
@@ -96,6 +105,9 @@ describe('wrong login attempts', () => {
     for (let i = 0; i < 12; i += 1) await attempt('demo', 'nope', '203.0.113.9');
     expect((await attempt('demo', 'Demo1234', '203.0.113.9')).code).toBe(10);
     expect((await attempt('demo', 'Demo1234')).code).toBe(0);
+    // Every refusal was of the other address.
+    expect(logged().length).toBeGreaterThan(0);
+    expect(logged().filter((line) => !line.includes('("203.0.113.9")'))).toEqual([]);
   });
 
   it('stops one address trying one password on many logins', async () => {
@@ -106,6 +118,9 @@ describe('wrong login attempts', () => {
     expect((await attempt('user30', 'Summer2025', spray)).code).toBe(5);
     expect((await attempt('demo', 'Demo1234', spray)).code).toBe(10);
     expect((await attempt('demo', 'Demo1234')).code).toBe(0);
+    expect(logged()).toEqual([
+      `Throttled: too many failed login attempts from this address ("${spray}"), retry in 2 s`,
+    ]);
   });
 
   it('starts counting again after a successful login', async () => {
@@ -121,6 +136,7 @@ describe('wrong login attempts', () => {
     for (let i = 0; i < 6; i += 1) await attempt('DEMO', 'nope');
     expect((await attempt('demo', 'Demo1234')).code).toBe(10);
     expect((await attempt('newterms', 'Demo1234')).code).toBe(0);
+    expect(logged()).toEqual([pairLine('127.0.0.1')]);
   });
 
   it('limits the logins of one address, and not those of another', async () => {

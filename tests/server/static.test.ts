@@ -12,7 +12,9 @@ beforeAll(async () => {
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};\n//# sourceMappingURL=app.js.map');
+  writeFileSync(join(dist, 'assets', 'app.js.map'), '{"version":3,"sources":["main.ts"]}');
+  writeFileSync(join(dist, 'assets', 'app.js.map.gz'), 'a compressed copy');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   service = await startTestService({ staticDir: dist });
@@ -83,5 +85,36 @@ describe('the pages of the client', () => {
     });
     expect(reply.json()).toMatchObject({ code: 0 });
     expect((await get('/api/index.php')).json()).toMatchObject({ status: 'error', code: 2 });
+  });
+});
+
+describe("the client's source maps", () => {
+  it.each([
+    ['plain', {}],
+    ['precompressed', { 'accept-encoding': 'gzip' }],
+  ])('are not served unless asked (%s)', async (_label, headers) => {
+    const reply = await service.server.app.inject({
+      method: 'GET',
+      url: '/assets/app.js.map',
+      headers,
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('main.ts');
+    expect(reply.body).not.toContain('compressed');
+  });
+
+  it('are served with SOURCE_MAPS on', async () => {
+    const open = await startTestService({
+      staticDir: join(root, 'dist'),
+      sourceMaps: true,
+      seed: false,
+    });
+    try {
+      const reply = await open.server.app.inject({ method: 'GET', url: '/assets/app.js.map' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ sources: ['main.ts'] });
+    } finally {
+      await open.close();
+    }
   });
 });

@@ -155,6 +155,8 @@ describe('createDocument', () => {
     device = installFakeDevice();
     device.files.set(location, fakeFile('scan 1.jpg', 'jpeg bytes', 'image/jpeg', location));
     transport = new FakeTransport();
+    // The service's usual answer, so that a test about what is sent ends as a success.
+    transport.answer = () => reply({ status: 'success', code: 0, content: { id: 'n0' } });
     setTransport(transport);
     SafeboxServices.sessionId = 'S';
     TemplateData.importedFileDescription = undefined;

@@ -13,7 +13,8 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
  * then the names that icon-only controls, the avatar and badges give a screen reader, then the
  * notices of an insecure address and of a new version, then the unlock with the fingerprint or
  * face, then the service's refusals that protect an account (a phone changed lately, too many
- * shares, a full safe, the day's wrong answers spent, a login that hides characters).
+ * shares, a full safe, the day's wrong answers spent, a login that hides characters), then the
+ * notice of an offline app that cannot be had.
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -75,8 +76,8 @@ insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, update
 updatelater,
 biometricaccept, biometricenrolled, biometricforget, biometricforgotten, biometricnotenrolled,
 biometricoffer, biometricrefused, biometricstale, biometrictitle, biometricunlockfailed, unlock,
-
-phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit, logininvisible`
+phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit, logininvisible,
+offlinetitle, offlinecertificate, offlineunsupported, offlinefailed`
   .split(',')
   .map((key) => key.trim());
 
@@ -123,7 +124,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(336);
+    expect(KEYS).toHaveLength(340);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 
