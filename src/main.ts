@@ -7,6 +7,7 @@ import Framework7 from 'framework7/lite';
 import './styles/index.css';
 import { Accessibility } from './common/Accessibility';
 import { afterStart } from './common/AfterStart';
+import { AppState } from './common/AppState';
 import { Layers } from './common/Layers';
 import { SecureOrigin } from './common/SecureOrigin';
 import { TemplateData } from './common/TemplateData';
@@ -26,8 +27,8 @@ device.onReady(() => queueMicrotask(() => Application.initApplication()));
 
 // 2. The bridge decides the platform, so that a desktop browser takes the Android path.
 const platform = device.platform();
-Application.material = platform === 'android';
-document.documentElement.classList.add(Application.material ? 'platform-android' : 'platform-ios');
+AppState.material = platform === 'android';
+document.documentElement.classList.add(AppState.material ? 'platform-android' : 'platform-ios');
 
 // 3. Values every template and the code can read.
 TemplateData.android = platform === 'android';
@@ -42,7 +43,7 @@ Framework7.use([Checkbox, Dialog, Input, Preloader, Toast]);
 const app = new Framework7({
   el: '#app',
   name: 'Coffrelia',
-  theme: Application.material ? 'md' : 'ios',
+  theme: AppState.material ? 'md' : 'ios',
   // Dark when the phone is.
   darkMode: 'auto',
   colors: { primary: '#12716c' },

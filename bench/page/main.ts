@@ -5,7 +5,7 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
 import '../../src/styles/index.css';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { pageTexts } from '../../src/common/Catalogue';
 import { installSafeComponents } from '../../src/common/SafeComponents';
 import { renderTemplate } from '../../src/common/Template';
@@ -14,9 +14,9 @@ import tabBarTemplate from '../../src/controllers/TabBar.html?raw';
 import { Tree } from '../../src/controllers/Tree';
 import { setDevice } from '../../src/platform';
 import type { DeviceBridge, DeviceDirectory } from '../../src/platform/device';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import documentsTemplate from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 
 const store = new Map<string, string>();
 const noDirectory = {
@@ -109,7 +109,7 @@ const bench = {
     floor.className = 'tree-container';
     pageEl.querySelector('.page-content')?.append(floor);
     tree = pageEl.querySelector('#tree-container') as HTMLElement;
-    DocumentsView.pageEl = pageEl;
+    DocumentsState.pageEl = pageEl;
     DocumentsView.resetPage();
     DocumentsView.createSearchbar(pageEl);
     DocumentsView.bindControls(pageEl);
@@ -122,8 +122,8 @@ const bench = {
     await afterNextFrame();
     const start = performance.now();
     const items = JSON.parse(reply);
-    DocumentsView.myDocs.length = 0;
-    MyFavoriteDocumentsView.myFavorites.length = 0;
+    Shared.DocumentsView.myDocs.length = 0;
+    Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
     Tree.render(tree, items);
     DocumentsView.closeDocumentsLoaderBar(false);
     Tree.addNewFileFolderAttributesSafebox();
@@ -170,15 +170,15 @@ const bench = {
   },
 
   searching(): boolean {
-    return DocumentsView.search;
+    return DocumentsState.search;
   },
 
   counts(): { rows: number; badges: number; docs: number; favorites: number } {
     return {
       rows: tree.querySelectorAll('li.tree-row').length,
       badges: tree.querySelectorAll('.tree-badge').length,
-      docs: DocumentsView.myDocs.length,
-      favorites: MyFavoriteDocumentsView.myFavorites.length,
+      docs: Shared.DocumentsView.myDocs.length,
+      favorites: Shared.MyFavoriteDocumentsView.myFavorites.length,
     };
   },
 };

@@ -49,7 +49,10 @@ export interface Screen {
   tab?: ScreenTab;
   /** Loads the page module; screens other than the login and welcome pages load on demand. */
   load: () => Promise<ScreenPage>;
-  /** What a log-out resets, whether or not the screen was ever shown. */
+  /**
+   * What a log-out clears outside memory (layers beside the views, stored keys), whether or not
+   * the screen was ever shown. State in memory is declared as a slice and reset with the others.
+   */
   reset?: () => void;
   /** The steps this screen lends to lower layers (installed at start). */
   hooks?: Partial<HookSet>;

@@ -1,4 +1,4 @@
-import { AppState } from './AppState';
+import { Shared } from './AppState';
 import { text } from './Catalogue';
 
 /** The class of a document row picked for the next share. */
@@ -15,13 +15,13 @@ export function markPicked(row: Element, picked: boolean): void {
 /** Ends selection mode: no row stays marked and the next share starts from scratch. */
 export function resetSharing(): void {
   for (const row of document.querySelectorAll(`.${SELECTED}`)) markPicked(row, false);
-  const range = AppState.shareRange;
+  const range = Shared.DocumentsView.range;
   if (range) {
     range.destroy?.();
-    AppState.shareRange = undefined;
+    Shared.DocumentsView.range = undefined;
     const label = document.getElementById('sharing-duration-label');
     if (label) label.textContent = text('sharingdefaultduration');
   }
-  AppState.listSharing.length = 0;
-  AppState.isSelectable = false;
+  Shared.Tree.listSharing.length = 0;
+  Shared.Tree.isSelectable = false;
 }

@@ -28,7 +28,7 @@ export const SignUpValidator = {
     return PASSWORD_RULE.test(value);
   },
 
-  /** True when the form may be sent; the valid values are then the new `Application.user`. */
+  /** True when the form may be sent; the valid values are then the new `AppState.user`. */
   checkUserInputs(values: FormValues): boolean {
     SignUpValidator.errors = {};
     SignUpValidator.formIsOk = true;

@@ -2,13 +2,15 @@ import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { Accessibility } from '../common/Accessibility';
 import { startDone } from '../common/AfterStart';
-import { AppState, Hooks, type Language } from '../common/AppState';
+import { AppState, Hooks, type Language, resetSlices, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Layers } from '../common/Layers';
+import { tellLoadFailed } from '../common/onDemand';
 import { type BackStep, onPageSwap, pageName, type Screen } from '../common/Screen';
-import { createUser, type User } from '../common/User';
+import { createUser } from '../common/User';
 import { Utils } from '../common/Utils';
 import { type BackSource, getDevice } from '../platform';
+import { Replies } from '../services/replies';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
 import { toRoute } from './routes';
@@ -19,6 +21,8 @@ const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
 const MAX_PICTURES = 100;
+/** The screen a login opens. */
+const SAFE_HOME = '/safebox/documents';
 
 /** The screens handed over at start; nothing here knows any one of them. */
 let screens: readonly Screen[] = [];
@@ -62,61 +66,6 @@ function tracked(screen: Screen): Screen {
 
 /** The client's life cycle: start-up, the two views, entering and leaving the safe. */
 export const Application = {
-  /** True on Android (material theme; the cache folder is cleared on exit). */
-  get material(): boolean {
-    return AppState.material;
-  },
-  set material(value: boolean) {
-    AppState.material = value;
-  },
-  get myApp(): Framework7 | undefined {
-    return AppState.myApp;
-  },
-  get mainView(): View.View | undefined {
-    return AppState.mainView;
-  },
-  get safeboxView(): View.View | undefined {
-    return AppState.safeboxView;
-  },
-  get preferedLanguage(): Language {
-    return AppState.preferedLanguage;
-  },
-  set preferedLanguage(value: Language) {
-    AppState.preferedLanguage = value;
-  },
-  get preferedCountry(): string {
-    return AppState.preferedCountry;
-  },
-  set preferedCountry(value: string) {
-    AppState.preferedCountry = value;
-  },
-  get isLogged(): boolean {
-    return AppState.isLogged;
-  },
-  set isLogged(value: boolean) {
-    AppState.isLogged = value;
-  },
-  /** Documents handed over by other apps, waiting for the next login. */
-  get externalUrlFile(): string[] {
-    return AppState.externalUrlFile;
-  },
-  set externalUrlFile(value: string[]) {
-    AppState.externalUrlFile = value;
-  },
-  get user(): User {
-    return AppState.user;
-  },
-  set user(value: User) {
-    AppState.user = value;
-  },
-  /** Whether the current loss of connectivity has already been told. */
-  get offlineNoticeShown(): boolean {
-    return AppState.offlineNoticeShown;
-  },
-  set offlineNoticeShown(value: boolean) {
-    AppState.offlineNoticeShown = value;
-  },
-
   /** Takes the list of screens: the route tables, the tab bar, log-out and back come from it. */
   useScreens(list: readonly Screen[]): void {
     screens = list.map(tracked);
@@ -148,6 +97,9 @@ export const Application = {
   showView(which: 'main' | 'safebox'): void {
     AppState.mainView?.el.classList.toggle('view-hidden', which !== 'main');
     AppState.safeboxView?.el.classList.toggle('view-hidden', which !== 'safebox');
+    // Requests are for the page that the view now shown holds, if it holds one yet.
+    const shown = which === 'main' ? AppState.mainView : AppState.safeboxView;
+    Replies.pageShown(shown?.el.querySelector<HTMLElement>(':scope > .page-current') ?? null);
   },
 
   /** Runs once, when the platform is ready. */
@@ -237,31 +189,47 @@ export const Application = {
 
   /** After a successful login and its reads: the safe view takes over from the main view. */
   enterSafe(news: false | HTMLElement = false): void {
-    Utils.dialogs.preloader.close();
-    Application.showView('safebox');
-    AppState.isLogged = true;
-    if (AppState.externalUrlFile.length > 0) {
-      AppState.fromExteriorCall = true;
-    } else {
-      AppState.fromIndex = true;
-      AppState.newDocsDom = news;
+    const documents = screens.find((screen) => screen.path === SAFE_HOME);
+    if (!documents || backSteps.has(SAFE_HOME)) {
+      openSafe(news);
+      return;
     }
-    Utils.safeboxView.loadPage('/safebox/documents');
+    // The safe's first screen did not load ahead: it is asked for twice before the login gives up.
+    const login = Replies.loginScope();
+    documents
+      .load()
+      .catch(() => documents.load())
+      .then(
+        () => {
+          if (Replies.isLive(login)) openSafe(news);
+        },
+        (error: unknown) => {
+          console.warn('The safe could not be loaded', error);
+          Utils.dialogs.preloader.close();
+          tellLoadFailed();
+          // The login page stays usable: the session opened for nothing is forgotten.
+          Application.disconnect();
+        },
+      );
   },
 
   /** The one way out of the safe: nothing of the previous user survives it. */
   disconnect(): void {
-    AppState.sessionId = '';
     // Every layer goes first, the viewer with the previous user's document included.
     Layers.closeEvery();
+    // Then the session, the user, the screens' state: every slice gives back what it declared,
+    // whatever a closing layer wrote.
+    resetSlices();
     for (const screen of screens) screen.reset?.();
-    AppState.isLogged = false;
-    AppState.user = createUser();
     Application.showView('main');
     Application.rebuildSafeboxView();
     void Application.getLogins();
     // The previous user's opened documents go too; the log-out does not wait for it.
     emptyCacheFolder();
+    // Of the files other apps handed over, only those waiting for the next login stay.
+    getDevice()
+      .keepReceivedFiles(AppState.externalUrlFile)
+      .catch((error: unknown) => console.warn('The received files could not be let go of', error));
   },
 
   /** Destroys the safe view with all its pages and creates it anew on the same container. */
@@ -336,9 +304,10 @@ export const Application = {
    * A list is kept as it is, so a location holding "?" survives; a text is cut at every "?".
    */
   importFileFormExterior(locations: string | string[]): void {
-    Application.disconnect();
     const list = Array.isArray(locations) ? locations : locations.split('?');
+    // Set before the log-out, which keeps the received files that wait and no others.
     AppState.externalUrlFile = list.filter((location) => location !== '');
+    Application.disconnect();
   },
 
   handleOpenURL(url: string): void {
@@ -361,6 +330,20 @@ export const Application = {
     }
   },
 };
+
+/** The safe view takes over from the main view, on the documents screen. */
+function openSafe(news: false | HTMLElement): void {
+  Utils.dialogs.preloader.close();
+  Application.showView('safebox');
+  AppState.isLogged = true;
+  if (AppState.externalUrlFile.length > 0) {
+    Shared.DocumentsView.fromExteriorCall = true;
+  } else {
+    Shared.DocumentsView.fromIndex = true;
+    Shared.DocumentsView.newDocsDom = news;
+  }
+  Utils.safeboxView.loadPage(SAFE_HOME);
+}
 
 /** Removes the cache folder of opened documents, later and without failing its caller. */
 function emptyCacheFolder(): void {

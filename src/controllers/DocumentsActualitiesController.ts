@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { Shared } from '../common/AppState';
 import type { ReceivedDocument } from '../common/SafeRecords';
 import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
@@ -35,7 +35,7 @@ export const DocumentsActualitiesController = {
     const since = Utils.getItemFromLocalStorage(NEWS_MARK_KEY) || now;
     SafeboxServices.retrieveNewsFiles(since, (reply: unknown) => {
       const answer = (reply && typeof reply === 'object' ? reply : {}) as NewsReply;
-      AppState.collectorNews = Array.isArray(answer.warningOnCollectors)
+      Shared.CollectorsView.news = Array.isArray(answer.warningOnCollectors)
         ? answer.warningOnCollectors
         : [];
       let news: false | HTMLElement = false;

@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
 import { SafeboxServices } from '../services/SafeboxServices';
@@ -6,7 +6,7 @@ import { type SafeItem, Tree } from './Tree';
 
 /** What the documents screen lends the tree's load: its page and its loader bar. */
 export interface TreeScreen {
-  pageEl?: HTMLElement;
+  pageEl: HTMLElement | undefined;
   closeDocumentsLoaderBar(empty: boolean): void;
 }
 
@@ -14,7 +14,7 @@ export interface TreeScreen {
 export const DocumentsController = {
   /** Loads and renders the tree; an empty answer (empty safe, failure, offline) says so. */
   getFoldersAndFiles(screen: TreeScreen): void {
-    // The page may be rebuilt while the tree is on its way: render into the one that asked.
+    // Render into the page that asked; a reply for a page no longer shown never comes here.
     const container = screen.pageEl?.querySelector<HTMLElement>('#tree-container');
     SafeboxServices.retrieveFoldersAndFiles((items: unknown) => {
       const tree = Array.isArray(items) ? (items as SafeItem[]) : [];
@@ -22,10 +22,10 @@ export const DocumentsController = {
       if (tree.length === 0) {
         Utils.toast.error(text('errorajaxdocuments'));
       }
-      if (!container?.isConnected) return;
+      if (!container) return;
       if (tree.length > 0) {
-        AppState.myDocs.length = 0;
-        AppState.myFavorites.length = 0;
+        Shared.DocumentsView.myDocs.length = 0;
+        Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
         Tree.render(container, tree);
       }
       screen.closeDocumentsLoaderBar(tree.length === 0);

@@ -1,7 +1,9 @@
+import { defineSlice } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { shownName } from '../common/Names';
 import { Utils } from '../common/Utils';
 import { type DeviceFile, getDevice } from '../platform';
+import { Replies } from '../services/replies';
 import { SafeboxServices } from '../services/SafeboxServices';
 
 /** The document being shown. */
@@ -81,7 +83,7 @@ export function base64ToBlob(content: string, mediaType: string): Blob {
  * cache folder and handed to the phone's viewer, on iOS it opens in the in-app window. Only PDF
  * documents and pictures can be shown.
  */
-export const FileViewer = {
+export const FileViewer = defineSlice('FileViewer', {
   file: undefined as ViewedFile | undefined,
   /** The document's name as its row shows it: the viewer's title, not the cache file name. */
   title: '',
@@ -154,15 +156,19 @@ export const FileViewer = {
       Utils.toast.error(text('unabletosavefile'));
       return;
     }
-    Utils.retrieveExternalCacheDirectory()
-      .write(CACHE_FOLDER, file.name, blob)
-      .then(
-        (saved) => FileViewer.showPdf(content, saved),
-        (error: unknown) => {
-          console.warn('The document could not be saved in the cache folder', error);
-          Utils.toast.error(text('unabletosavefile'));
-        },
-      );
+    // The write takes a while: a log-out or a change of page meanwhile keeps the file closed.
+    const scope = Replies.capture();
+    const folder = Utils.retrieveExternalCacheDirectory();
+    folder.write(CACHE_FOLDER, file.name, blob).then(
+      (saved) => {
+        if (Replies.isLive(scope)) FileViewer.showPdf(content, saved);
+        else folder.remove(CACHE_FOLDER, file.name).catch(() => undefined);
+      },
+      (error: unknown) => {
+        console.warn('The document could not be saved in the cache folder', error);
+        Utils.toast.error(text('unabletosavefile'));
+      },
+    );
   },
 
   /**
@@ -211,4 +217,4 @@ export const FileViewer = {
     if (getDevice().platform() === 'ios') return `application/${extension}`;
     return extension === 'pdf' ? 'application/pdf' : 'image/*';
   },
-};
+});

@@ -1,4 +1,4 @@
-import { AppState } from '../common/AppState';
+import { AppState, defineSlice } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
 import { type EnrolOutcome, getDevice } from '../platform';
@@ -71,6 +71,9 @@ async function removePassword(): Promise<void> {
 
 /** The session is open: the user model gets the login's values, then the safe is entered. */
 function connected(login: string, password: string, success: () => void): void {
+  // The picture's document is the one this account's tree names: one stored for another account
+  // (a reload without log-out) is never asked for.
+  Utils.removeItemFromLocalStorage('profile-image');
   AppState.user.login = login;
   AppState.user.password = password;
   // The preloader stays until the safe is entered.
@@ -78,7 +81,7 @@ function connected(login: string, password: string, success: () => void): void {
 }
 
 /** Remembered credentials, the in-progress flag and the connection step of the login. */
-export const IndexController = {
+export const IndexController = defineSlice('IndexController', {
   /** True while a connection is under way: a second submit is ignored. */
   inConnexion: false,
 
@@ -239,4 +242,4 @@ export const IndexController = {
       Utils.toast.error(text('requiredUserErrone'));
     });
   },
-};
+});

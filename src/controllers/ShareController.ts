@@ -20,9 +20,8 @@ export const ShareController = {
    * back once the user has left for another copy of the screen is drawn nowhere.
    */
   getSharingList(hideLoader: () => void, screen: SharesScreen): void {
-    const page = screen.pageEl;
+    // A reply for a page no longer shown never comes here: the request layer drops it.
     ShareServices.retrieveListSharing((reply) => {
-      if (page !== screen.pageEl) return;
       hideLoader();
       const groups = Array.isArray(reply) ? reply.filter(isGroup) : [];
       if (groups.length === 0) {

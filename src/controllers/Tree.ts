@@ -1,4 +1,4 @@
-import { AppState, Hooks } from '../common/AppState';
+import { defineSlice, Hooks, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { setDate } from '../common/Dates';
 import { nameMarkup } from '../common/Names';
@@ -83,8 +83,8 @@ function walk(state: Walk, listId: string, items: SafeItem[]): number {
       Utils.setItemFromLocalStorage('profile-image', item.id);
     }
     if (item.isNew === true) counter += 1;
-    if (item.isFavorite === true) AppState.myFavorites.push(item);
-    AppState.myDocs.push(item);
+    if (item.isFavorite === true) Shared.MyFavoriteDocumentsView.myFavorites.push(item);
+    Shared.DocumentsView.myDocs.push(item);
   }
   state.lists[slot] = listMarkup(listId, rows.join(''));
   return counter + subtotal;
@@ -134,21 +134,7 @@ function markSelected(row: Element, selected: boolean): void {
  * fields other screens read back as attributes (`file-id`, `folder-id`, `parent-folder-id`,
  * `is-new`, ...). Every text from the service is escaped: a name is only ever text.
  */
-export const Tree = {
-  /** Selection mode: a tap on a document row picks it for a share. */
-  get isSelectable(): boolean {
-    return AppState.isSelectable;
-  },
-  set isSelectable(value: boolean) {
-    AppState.isSelectable = value;
-  },
-  /** The documents picked for the next share, in the order picked. */
-  get listSharing(): SharingRecord[] {
-    return AppState.listSharing;
-  },
-  set listSharing(value: SharingRecord[]) {
-    AppState.listSharing = value;
-  },
+export const Tree = defineSlice('Tree', {
   /** The tree container of the documents screen last rendered into. */
   container: undefined as HTMLElement | undefined,
 
@@ -283,14 +269,14 @@ export const Tree = {
     const id = row.getAttribute('file-id') ?? '';
     const extension = row.getAttribute('file-extension') ?? '';
     const name = rowTitle(row);
-    if (Tree.isSelectable) {
-      const index = Tree.listSharing.findIndex((entry) => entry.id === id);
+    if (Shared.Tree.isSelectable) {
+      const index = Shared.Tree.listSharing.findIndex((entry) => entry.id === id);
       if (index >= 0) {
-        Tree.listSharing.splice(index, 1);
+        Shared.Tree.listSharing.splice(index, 1);
         markSelected(row, false);
       } else {
         markSelected(row, true);
-        Tree.listSharing.push({ id, extension, name });
+        Shared.Tree.listSharing.push({ id, extension, name });
       }
       return;
     }
@@ -391,12 +377,12 @@ export const Tree = {
 
   /** The title a row shows: what `showFile` hands to the viewer as the document's name. */
   rowTitle,
-};
+});
 
 /** The same document, read now, is no longer new in the records the screens rebuild from. */
 function markRead(id: string): void {
-  for (const doc of AppState.myDocs) if (doc.id === id) doc.isNew = false;
-  for (const doc of AppState.myFavorites) {
+  for (const doc of Shared.DocumentsView.myDocs) if (doc.id === id) doc.isNew = false;
+  for (const doc of Shared.MyFavoriteDocumentsView.myFavorites) {
     if (doc.id === id) doc.isNew = false;
   }
 }

@@ -1,3 +1,4 @@
+import { defineSlice } from '../common/AppState';
 import { HIDDEN, listsOf, rowTitle } from './TreeRows';
 
 /** Letters that do not decompose into a base letter and a mark. */
@@ -27,6 +28,12 @@ const SEARCHING = 'tree-searching';
 
 interface SearchIndex {
   container: HTMLElement;
+  /** Tells when a row is added, removed, moved or renamed: the index is then built again. */
+  watcher: MutationObserver;
+  /** Hears the number of rows found once the index was built again after such a change. */
+  refiltered?: (found: number) => void;
+  /** The text of the last search, run again on the new index. */
+  query: string;
   lists: HTMLElement[];
   rows: HTMLElement[];
   titles: string[];
@@ -37,7 +44,8 @@ interface SearchIndex {
   listHidden: Uint8Array;
 }
 
-let index: SearchIndex | undefined;
+/** The search open, if any. */
+const open = defineSlice('TreeSearch', { index: undefined as SearchIndex | undefined });
 
 /** Whether the title holds every word typed. */
 function matches(title: string, words: string[]): boolean {
@@ -45,15 +53,33 @@ function matches(title: string, words: string[]): boolean {
   return true;
 }
 
+/** Any change to the rows of the tree: built again from the rows as they are now. */
+function rebuild(container: HTMLElement): void {
+  const previous = open.index;
+  if (previous?.container !== container) return;
+  TreeSearch.close();
+  TreeSearch.open(container, previous.refiltered);
+  const found = TreeSearch.search(previous.query);
+  previous.refiltered?.(found);
+}
+
 /**
- * The search over every folder list at once. Titles are read and folded once when the search
- * opens; each keystroke then only compares texts and touches the elements whose state changes,
- * list by list (a list without a match is hidden whole). A row matches when its title holds every word typed, letter case and diacritics aside.
+ * The search over every folder list at once. Titles are read and folded when the search opens
+ * and again whenever a row changes (created, deleted, moved, renamed); each keystroke only
+ * compares texts and touches the elements whose state changes, list by list (a list without a
+ * match is hidden whole). A row matches when its title holds every word typed, letter case and
+ * diacritics aside.
  */
 export const TreeSearch = {
-  /** Shows every folder list and indexes the rows of the container. */
-  open(container: HTMLElement): void {
-    if (index?.container === container) return;
+  /**
+   * Shows every folder list and indexes the rows of the container. `refiltered` hears the count
+   * found each time a change of the rows made the search run again.
+   */
+  open(container: HTMLElement, refiltered?: (found: number) => void): void {
+    if (open.index?.container === container) {
+      if (refiltered) open.index.refiltered = refiltered;
+      return;
+    }
     TreeSearch.close();
     const lists = Array.from(listsOf(container));
     const rows: HTMLElement[] = [];
@@ -72,8 +98,14 @@ export const TreeSearch = {
     });
     listStart[lists.length] = rows.length;
     container.classList.add(SEARCHING);
-    index = {
+    // Only the rows and their texts count: the classes that filtering sets are not changes.
+    const watcher = new MutationObserver(() => rebuild(container));
+    watcher.observe(container, { childList: true, characterData: true, subtree: true });
+    open.index = {
       container,
+      watcher,
+      refiltered,
+      query: '',
       lists,
       rows,
       titles,
@@ -85,9 +117,10 @@ export const TreeSearch = {
 
   /** Hides the rows that do not match; gives the number of rows that do. */
   search(query: string): number {
-    if (!index) return 0;
+    if (!open.index) return 0;
+    open.index.query = query;
     const words = removeDiacritics(query.trim()).split(' ');
-    const { rows, titles, listStart, rowHidden, lists, listHidden } = index;
+    const { rows, titles, listStart, rowHidden, lists, listHidden } = open.index;
     const wanted = new Uint8Array(rows.length);
     let found = 0;
     for (let j = 0; j < lists.length; j += 1) {
@@ -119,8 +152,9 @@ export const TreeSearch = {
 
   /** Shows every row again and forgets the index; the caller decides which lists stay shown. */
   close(): void {
-    if (!index) return;
-    const { container, rows, rowHidden, lists, listHidden } = index;
+    if (!open.index) return;
+    const { container, watcher, rows, rowHidden, lists, listHidden } = open.index;
+    watcher.disconnect();
     rows.forEach((row, i) => {
       if (rowHidden[i]) row.classList.remove(FILTERED);
     });
@@ -128,6 +162,6 @@ export const TreeSearch = {
       if (listHidden[j]) list.classList.remove(FILTERED);
     });
     container.classList.remove(SEARCHING);
-    index = undefined;
+    open.index = undefined;
   },
 };

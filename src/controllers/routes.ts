@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { pageTexts } from '../common/Catalogue';
+import { tellLoadFailed } from '../common/onDemand';
 import {
   onPageSwap,
   type PageData,
@@ -9,6 +10,7 @@ import {
 } from '../common/Screen';
 import { escapeHtml, renderTemplate } from '../common/Template';
 import { TemplateData } from '../common/TemplateData';
+import { Replies } from '../services/replies';
 import { FooterController } from './FooterController';
 import tabBarTemplate from './TabBar.html?raw';
 
@@ -74,10 +76,16 @@ export function toRoute(screen: Screen): Router.RouteParameters {
   }
   const build = (page: ScreenPage): string => {
     on.pageInit = (_event, data) => {
+      // Requests made from here on are for this page.
+      Replies.pageShown(data.el);
       // The tab bar is bound before the screen's own set-up, which may switch its mode.
       if (screen.tab) FooterController.bindTabs(data.el);
       page.init?.(data);
     };
+    on.pageBeforeIn = (_event, data) => Replies.pageShown(data.el);
+    // A page that goes out hears no more replies: those still on their way are dropped.
+    on.pageBeforeOut = (_event, data) => Replies.pageLeft(data.el);
+    on.pageBeforeRemove = (_event, data) => Replies.pageLeft(data.el);
     if (page.afterIn) on.pageAfterIn = (_event, data) => page.afterIn?.(data);
     return renderPage(page.template, screen);
   };
@@ -98,6 +106,8 @@ export function toRoute(screen: Screen): Router.RouteParameters {
         })
         .catch((error: unknown) => {
           console.warn('A screen could not be loaded', screen.path, error);
+          // The page shown stays, and the next tap loads the screen again.
+          tellLoadFailed();
           reject();
         });
     },

@@ -217,6 +217,11 @@ export interface DeviceBridge {
   /** The files that started the app, if any; resolves an empty list otherwise. */
   startingFiles(): Promise<string[]>;
   /**
+   * Lets go of every file handed over by another app but those at `locations`: once filed,
+   * cancelled or no longer waiting, nothing of them is kept on the phone.
+   */
+  keepReceivedFiles(locations: readonly string[]): Promise<void>;
+  /**
    * Addresses of the app's URL scheme (`coffrelia://...`) that reach the running app. They may
    * hold "?": they go to the URL handler, not into a list of locations.
    */

@@ -1,11 +1,24 @@
 import { OPERATIONS } from './operations';
 import { callService } from './request';
+import { SafeboxServices } from './SafeboxServices';
+
+/** The session a login opens is kept by its holder. */
+const keepSession = {
+  sessionOpened: (session: string) => {
+    SafeboxServices.sessionId = session;
+  },
+};
 
 /** The login requests. */
 export const ConnectionServices = {
   /** Calls back true once the session is stored; the body holds the credentials only. */
   sendConnection(login: string, password: string, callback: (connected: boolean) => void): void {
-    callService(OPERATIONS['ConnectionServices.sendConnection'], { login, password }, callback);
+    callService(
+      OPERATIONS['ConnectionServices.sendConnection'],
+      { login, password },
+      callback,
+      keepSession,
+    );
   },
 
   /**
@@ -17,6 +30,7 @@ export const ConnectionServices = {
       OPERATIONS['ConnectionServices.sendUnlockedConnection'],
       { login, password },
       callback,
+      keepSession,
     );
   },
 };

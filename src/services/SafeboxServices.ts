@@ -1,11 +1,12 @@
 import type { BodyOf } from '../../protocol/contract';
-import { AppState } from '../common/AppState';
+import { AppState, defineSlice, Shared } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import type { SafeItem } from '../common/SafeRecords';
 import { TemplateData } from '../common/TemplateData';
 import { Utils } from '../common/Utils';
 import { type DeviceFile, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
+import { Replies } from './replies';
 import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
 import type { ServiceResponse } from './ServicesBasics';
 import { type UploadItem, uploadValues } from './upload';
@@ -37,9 +38,9 @@ function identifiedBody<M extends object>(
 
 /** The folder open on the documents screen: the uploads go there unless told otherwise. */
 function currentFolderId(): string {
-  const shown = AppState.currentFolder?.getAttribute('folder-id');
+  const shown = Shared.DocumentsView.currentFolder?.getAttribute('folder-id');
   if (shown) return shown;
-  return AppState.folderHistory[AppState.folderHistory.length - 1]?.child ?? '';
+  return Shared.DocumentsView.history[Shared.DocumentsView.history.length - 1]?.child ?? '';
 }
 
 function uploadedRecord(reply: ServiceResponse, name: string, extension: string) {
@@ -60,14 +61,9 @@ function uploadedRecord(reply: ServiceResponse, name: string, extension: string)
 }
 
 /** The safe: its tree, a document's content, the news, and every change to it. */
-export const SafeboxServices = {
+export const SafeboxServices = defineSlice('SafeboxServices', {
   /** The session of the user logged in; memory only, '' when nobody is. */
-  get sessionId(): string {
-    return AppState.sessionId;
-  },
-  set sessionId(value: string) {
-    AppState.sessionId = value;
-  },
+  sessionId: '',
 
   retrieveFoldersAndFiles(callback: (items: SafeItem[]) => void): void {
     callService(
@@ -215,7 +211,7 @@ export const SafeboxServices = {
       const values = uploadValues(item, {
         currentFolderId: currentFolderId(),
         description: TemplateData.importedFileDescription,
-        importMode: AppState.fromExteriorCall,
+        importMode: Shared.DocumentsView.fromExteriorCall,
         profilePicture: isProfilePicture,
         language: AppState.preferedLanguage,
         mediaType: file.type,
@@ -246,12 +242,16 @@ export const SafeboxServices = {
       return record ?? {};
     };
 
+    // The upload is for the page and the login it was started from, like any other request.
+    const scope = Replies.capture();
     upload()
       .catch((error: unknown) => {
         failed('unexpected', error instanceof Error ? error.message : 'unknown');
         return {};
       })
-      .then((record) => callback(record))
+      .then((record) => {
+        if (Replies.isLive(scope)) callback(record);
+      })
       .catch((error: unknown) => console.error('An upload completion failed', error));
   },
-};
+});

@@ -1,11 +1,11 @@
-import { AppState } from '../common/AppState';
+import { defineSlice, Shared } from '../common/AppState';
 import type { ShareGroup } from '../common/SafeRecords';
 import { type EmptyRecord, OPERATIONS, type SharingDocuments } from './operations';
 import { callService, language } from './request';
 import { SafeboxServices } from './SafeboxServices';
 
 /** Sending a share, and reading the shares made. */
-export const ShareServices = {
+export const ShareServices = defineSlice('ShareServices', {
   /** A share request is under way; the share popup sends nothing while it is set. */
   inCreation: false,
 
@@ -26,7 +26,7 @@ export const ShareServices = {
         recipientName,
         recipientMail,
         duration: String(duration),
-        fileIds: AppState.listSharing.map((document) => String(document.id)),
+        fileIds: Shared.Tree.listSharing.map((document) => String(document.id)),
         language: language(),
       },
       callback,
@@ -53,4 +53,4 @@ export const ShareServices = {
       { sharingId: String(sharingId) },
     );
   },
-};
+});

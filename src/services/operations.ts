@@ -1,7 +1,6 @@
 import type { EmptyList, EmptyRecord, FailureOf, OperationName } from '../../protocol/contract';
 import { CONTRACT } from '../../protocol/operations';
 import type { IdentityDocument, SecretQuestion } from '../../protocol/records';
-import { AppState } from '../common/AppState';
 import type { UserDocument } from '../common/SafeRecords';
 import { resetSharing } from '../common/Sharing';
 import type { CallContext, OperationRow } from './request';
@@ -68,19 +67,19 @@ const member = (reply: ServiceResponse, name: string): unknown => {
 export const OPERATIONS = {
   'ConnectionServices.sendConnection': row('ConnectionServices.sendConnection', {
     // The caller shows the preloader and keeps it open into the safe.
-    result: (reply) => {
+    result: (reply, context) => {
       // A success without a session would leave every later request refused: a failure.
       if (typeof reply.content !== 'string' || reply.content === '') return false;
-      AppState.sessionId = reply.content;
+      context.sessionOpened?.(reply.content);
       return true;
     },
   }),
 
   'ConnectionServices.sendUnlockedConnection': row('ConnectionServices.sendUnlockedConnection', {
     // The same login, told apart by the reply's code: a refused password is not a lost line.
-    result: (reply) => {
+    result: (reply, context) => {
       if (typeof reply.content !== 'string' || reply.content === '') return -1;
-      AppState.sessionId = reply.content;
+      context.sessionOpened?.(reply.content);
       return 0;
     },
     refused: 'code',
@@ -241,18 +240,12 @@ export const OPERATIONS = {
     refused: 'code',
   }),
 
+  // The lists these refill are `CollectorsServices`' own: it empties them itself.
   'CollectorsServices.getAll': row('CollectorsServices.getAll', {
     result: (reply) => reply.content,
-    // The screen refills the list while it builds its blocks from the answer.
-    onAnswer: () => {
-      AppState.allCollectors.length = 0;
-    },
   }),
   'CollectorsServices.getHisCollectors': row('CollectorsServices.getHisCollectors', {
     result: (reply) => reply.content,
-    beforeSend: () => {
-      AppState.myCollectors.length = 0;
-    },
   }),
   'CollectorsServices.addCollector': row('CollectorsServices.addCollector', {
     gate: 'ends',

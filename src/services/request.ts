@@ -3,6 +3,7 @@ import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
 import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
+import { Replies } from './replies';
 import {
   EXPIRED_SESSION,
   type FailedRequest,
@@ -102,6 +103,10 @@ export function language(): string {
 /** What a call knows beside its body, for the results that depend on the arguments. */
 export interface CallContext {
   sharingId?: string;
+  /** Runs once the gate has passed, before the request leaves (after the row's own step). */
+  beforeSend?: () => void;
+  /** Hears the session that a login's reply opens, for its holder to keep. */
+  sessionOpened?: (session: string) => void;
 }
 
 /** A notice that one particular unsuccessful reply shows. */
@@ -252,6 +257,8 @@ function resultOf<K extends OperationName, R>(
 /**
  * The one request pattern: connectivity gate, preloader, POST of the JSON body, envelope,
  * error step, completion. The callback runs at most once and nothing is thrown at the caller.
+ * A reply whose page is no longer shown, or whose login has ended, is dropped unread: no error
+ * step, no completion, no callback; only the preloader that the row would close goes.
  */
 export function callService<K extends OperationName, R>(
   row: OperationRow<K, R>,
@@ -264,8 +271,10 @@ export function callService<K extends OperationName, R>(
     if (row.gate === 'callsBack' && row.callsBack) callback?.((row.offline ?? row.failure)());
     return;
   }
+  const scope = Replies.capture();
   if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
   row.beforeSend?.();
+  context.beforeSend?.();
   const json = encode(body);
   // Only a caller's cyclic record cannot be written; it is told like a request that failed.
   const sent: Promise<Outcome> =
@@ -282,6 +291,10 @@ export function callService<K extends OperationName, R>(
         );
   sent
     .then((outcome) => {
+      if (!Replies.isLive(scope)) {
+        if (row.closesPreloader !== 'no') Utils.dialogs.preloader.close();
+        return;
+      }
       // Whatever breaks on our side, the caller still hears once: it may hold a preloader open.
       let result: R;
       try {

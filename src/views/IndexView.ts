@@ -1,12 +1,13 @@
 import { AppState } from '../common/AppState';
-import { text } from '../common/Catalogue';
 import { drawName } from '../common/Names';
+import { importAgain, tellLoadFailed } from '../common/onDemand';
 import type { ScreenPage } from '../common/Screen';
 import { SecureOrigin } from '../common/SecureOrigin';
 import { Utils } from '../common/Utils';
 import { Application } from '../controllers/Application';
 import { BiometricController } from '../controllers/BiometricController';
 import { IndexController } from '../controllers/IndexController';
+import { SafeboxServices } from '../services/SafeboxServices';
 import template from './IndexView.html?raw';
 import { ProfilAccount } from './safebox/ProfilAccount';
 import { WelcomeView } from './WelcomeView';
@@ -17,7 +18,7 @@ function input(page: ParentNode, id: string): HTMLInputElement | null {
 
 /** A session that expired during the reads after the login has already brought the login back. */
 function sessionLost(): boolean {
-  return AppState.sessionId === '';
+  return SafeboxServices.sessionId === '';
 }
 
 /** What follows a successful login: the account information, then (usually) the news. */
@@ -33,8 +34,8 @@ function enterAfterLogin(): void {
     // The news builds the documents screen's popup: it comes with the safe's screens, which
     // have usually loaded while the user typed.
     Promise.all([
-      import('../controllers/DocumentsActualitiesController'),
-      import('./safebox/DocumentsView'),
+      importAgain(() => import('../controllers/DocumentsActualitiesController')),
+      importAgain(() => import('./safebox/DocumentsView')),
     ])
       .then(([{ DocumentsActualitiesController }, { DocumentsView }]) =>
         DocumentsActualitiesController.retrieveNews(
@@ -47,7 +48,9 @@ function enterAfterLogin(): void {
       .catch((error: unknown) => {
         console.warn('The safe could not be loaded', error);
         Utils.dialogs.preloader.close();
-        Utils.toast.error(text('errorajax'));
+        tellLoadFailed();
+        // The login page stays usable: the session opened for nothing is forgotten.
+        Application.disconnect();
       });
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, Hooks } from '../../src/common/AppState';
+import { AppState, Hooks, Shared } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
 import { FileViewer } from '../../src/controllers/FileViewer';
 import { type SafeItem, Tree } from '../../src/controllers/Tree';
@@ -77,7 +77,7 @@ describe('a row for a screen reader and a keyboard', () => {
 
   it('says that a row picked for a share is picked, and forgets it when the share ends', () => {
     const row = container.querySelector('li[file-id="4"]') as HTMLElement;
-    Tree.isSelectable = true;
+    Shared.Tree.isSelectable = true;
     Tree.showFile(row);
     expect(row.querySelector('.item-title')?.getAttribute('aria-pressed')).toBe('true');
     Tree.resetSharing();

@@ -207,6 +207,8 @@ export class FakeDevice implements DeviceBridge {
   files = new Map<string, DeviceFile>();
   /** What `startingFiles` resolves; an Error makes it reject. */
   starting: string[] | Error = [];
+  /** What each `keepReceivedFiles` call kept of the received files. */
+  keptReceived: string[][] = [];
   startingAddress: string | null = null;
   /** When set, `openFile` rejects with it (e.g. `{ status: 9, message: 'No viewer' }`). */
   openFileFailure: unknown = null;
@@ -482,6 +484,10 @@ export class FakeDevice implements DeviceBridge {
   async startingFiles(): Promise<string[]> {
     if (this.starting instanceof Error) throw this.starting;
     return [...this.starting];
+  }
+
+  async keepReceivedFiles(locations: readonly string[]): Promise<void> {
+    this.keptReceived.push([...locations]);
   }
 
   onUrlOpened(callback: (url: string) => void): void {

@@ -4,16 +4,16 @@
  */
 import { expect, vi } from 'vitest';
 import catalogue from '../../public/translationNoPage.json?raw';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { TemplateData } from '../../src/common/TemplateData';
 import { type DialogButton, Utils } from '../../src/common/Utils';
 import { TranslationController } from '../../src/controllers/TranslationController';
 import type { SafeItem } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 
 /** The catalogue the app ships, so that the texts checked are the ones users read; in English. */
@@ -72,12 +72,12 @@ export function prepare(tree: SafeItem[]): void {
   vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) =>
     callback(structuredClone(tree)),
   );
-  DocumentsView.search = false;
-  DocumentsView.moving = false;
-  DocumentsView.fromExteriorCall = false;
-  DocumentsView.fromIndex = false;
-  DocumentsView.newDocsDom = false;
-  MyFavoriteDocumentsView.myFavorites.length = 0;
+  DocumentsState.search = false;
+  DocumentsState.moving = false;
+  Shared.DocumentsView.fromExteriorCall = false;
+  Shared.DocumentsView.fromIndex = false;
+  Shared.DocumentsView.newDocsDom = false;
+  Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
   TemplateData.importedFileDescription = undefined;
 }
 

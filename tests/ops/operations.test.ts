@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { Utils } from '../../src/common/Utils';
 import type { SafeItem } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { fakeFile } from '../fakes/FakeDevice';
 import {
   answerPrompt,
@@ -70,24 +70,24 @@ function options(selector: string): void {
 }
 
 function shownEntries(): string[] {
-  const sheet = DocumentsView.optionsSheet as HTMLElement;
+  const sheet = DocumentsState.optionsSheet as HTMLElement;
   return [...sheet.querySelectorAll<HTMLElement>('[data-option]')]
     .filter((entry) => !entry.parentElement?.classList.contains('docs-hidden'))
     .map((entry) => entry.dataset.option ?? '');
 }
 
 function sheetText(id: string): string {
-  const part = DocumentsView.optionsSheet?.querySelector(`#${id}`) as HTMLElement;
+  const part = DocumentsState.optionsSheet?.querySelector(`#${id}`) as HTMLElement;
   return part.classList.contains('docs-hidden') ? '(hidden)' : (part.textContent ?? '');
 }
 
 function entry(option: string): void {
-  const sheet = DocumentsView.optionsSheet as HTMLElement;
+  const sheet = DocumentsState.optionsSheet as HTMLElement;
   (sheet.querySelector(`[data-option="${option}"]`) as HTMLElement).click();
 }
 
 function favoriteIds(): string[] {
-  return MyFavoriteDocumentsView.myFavorites.map((doc) => String(doc.id));
+  return Shared.MyFavoriteDocumentsView.myFavorites.map((doc) => String(doc.id));
 }
 
 beforeEach(() => {
@@ -117,7 +117,7 @@ describe('the options sheet', () => {
     for (const folder of path) tap(`li[folder-id="${folder}"] .item-title`);
     options(selector);
     expect(shownEntries()).toEqual(expected);
-    expect(DocumentsView.itemSelectedForOption.file).toBe(row(selector));
+    expect(DocumentsState.itemSelectedForOption.file).toBe(row(selector));
   });
 
   it('offers no move for any folder during a search', () => {
@@ -138,7 +138,7 @@ describe('the options sheet', () => {
       'From : No information',
     ]);
     tap('#option-close');
-    expect(DocumentsView.itemSelectedForOption).toEqual({});
+    expect(DocumentsState.itemSelectedForOption).toEqual({});
     options('li[folder-id="E"]');
     expect(sheetText('option-title')).toBe('Empty');
     expect(sheetText('option-date')).toBe('(hidden)');
@@ -160,10 +160,10 @@ describe('starring', () => {
     expect(services.starUpdateDocument).toHaveBeenCalledWith('a1', true, expect.any(Function));
     expect(row('li[file-id="a1"]').getAttribute('is-favorite')).toBe('true');
     expect(favoriteIds()).toEqual(['b1', 'a1']);
-    expect(MyFavoriteDocumentsView.myFavorites[1]).toBe(
-      DocumentsView.myDocs.find((doc) => doc.id === 'a1'),
+    expect(Shared.MyFavoriteDocumentsView.myFavorites[1]).toBe(
+      Shared.DocumentsView.myDocs.find((doc) => doc.id === 'a1'),
     );
-    expect(DocumentsView.itemSelectedForOption).toEqual({});
+    expect(DocumentsState.itemSelectedForOption).toEqual({});
 
     tap('li[folder-id="B"] .item-title');
     options('li[file-id="b1"]');
@@ -206,7 +206,7 @@ describe('deleting', () => {
     expect(services.deleteDocument).toHaveBeenCalledWith('b1', expect.any(Function));
     expect(recorded.alerts).toEqual(['Deleted']);
     expect(badges()).toEqual({ A: '1' });
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['b2', 'a1', 'r1']);
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['b2', 'a1', 'r1']);
     expect(favoriteIds()).toEqual([]);
 
     options('li[file-id="b2"]');
@@ -300,8 +300,12 @@ describe('move mode', () => {
     tap('li[folder-id="A"] .item-title');
     options('li[folder-id="B"]');
     entry('move');
-    expect(DocumentsView.moving).toBe(true);
-    expect(DocumentsView.itemSelectedForOption).toEqual({ id: 'B', name: 'Bills', isFolder: true });
+    expect(DocumentsState.moving).toBe(true);
+    expect(DocumentsState.itemSelectedForOption).toEqual({
+      id: 'B',
+      name: 'Bills',
+      isFolder: true,
+    });
     expect(page.querySelectorAll('li.tree-file')).toHaveLength(0);
     expect(page.querySelector('li[folder-id="B"]:not([is-empty])')).toBeNull();
     expect(page.querySelector('.navbar .title')?.textContent).toBe('Destination folder');
@@ -321,7 +325,7 @@ describe('move mode', () => {
       expect.any(Function),
     );
     expect(recorded.alerts).toEqual(['Moved']);
-    expect(DocumentsView.moving).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
   });
 
   it('moves a document into a folder created on the way', () => {
@@ -336,7 +340,7 @@ describe('move mode', () => {
     DocumentsView.moveDocumentOrFolder();
     expect(services.moveDocument).toHaveBeenCalledWith('r1', 'N3', expect.any(Function));
     expect(recorded.errors).toEqual(['Impossible to move document, please try again later']);
-    expect(DocumentsView.moving).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
   });
 });
 
@@ -381,7 +385,7 @@ describe('adding a document on the Android path', () => {
     expect(row('li[file-id="n1"]').getAttribute('is-new')).toBe('true');
     expect(row('li[file-id="n1"]').getAttribute('issuer-name')).toBe('No information');
     expect(badges()).toEqual({ A: '3', B: '1' });
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toContain('n1');
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toContain('n1');
     expect(recorded.successes).toEqual(['document sent !']);
   });
 
@@ -411,7 +415,7 @@ describe('import mode', () => {
     device.addFile('shared:s/0', 'march.pdf', '%PDF-1', 'application/pdf');
     device.addFile('shared:s/1', 'april.pdf', '%PDF-1', 'application/pdf');
     AppState.externalUrlFile.push('shared:s/0', 'shared:s/gone', 'shared:s/1');
-    DocumentsView.fromExteriorCall = true;
+    Shared.DocumentsView.fromExteriorCall = true;
     openScreen();
   });
 
@@ -426,7 +430,7 @@ describe('import mode', () => {
         callback({ id: 'x', extension: 'pdf', isFavorite: false, isNew: true, name: 'x' }),
       );
     });
-    expect(DocumentsView.moving).toBe(true);
+    expect(DocumentsState.moving).toBe(true);
     expect(page.querySelectorAll('li.tree-file').length).toBeGreaterThan(0);
     answerPrompt('Invoice ');
     expect(information).toHaveBeenCalledWith(
@@ -454,17 +458,17 @@ describe('import mode', () => {
     ]);
     warnings.mockRestore();
     answers[0]();
-    expect(DocumentsView.fromExteriorCall).toBe(true);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(true);
     answers[1]();
     expect(recorded.successes).toEqual(['document sent !', 'document sent !']);
-    expect(DocumentsView.fromExteriorCall).toBe(false);
-    expect(DocumentsView.moving).toBe(false);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(false);
+    expect(DocumentsState.moving).toBe(false);
     expect(AppState.externalUrlFile).toEqual([]);
   });
 
   it('cancelling the description leaves import mode and forgets the files', () => {
     recorded.prompts[0].cancel.action?.();
-    expect(DocumentsView.fromExteriorCall).toBe(false);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(false);
     expect(AppState.externalUrlFile).toEqual([]);
     expect(services.createDocument).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   forgetOtherShares,
+  keepShares,
   parseLaunch,
   registerUrlScheme,
   resolveShared,
@@ -138,6 +139,23 @@ describe('files shared by other apps', () => {
     expect(await sharedLocations(store, ID)).toEqual([`shared:${ID}/0`]);
 
     await forgetOtherShares(store, null);
+    expect(entries.size).toBe(0);
+  });
+
+  it('keeps only the shares that hold a location still waiting', async () => {
+    const { cache, entries, store } = memoryCache();
+    const filed = '11111111-2222-3333-4444-555555555555';
+    await fileShare(cache, filed, [{ name: 'filed.pdf', type: 'application/pdf', content: 'x' }]);
+    await fileShare(cache, ID, [
+      { name: 'a.pdf', type: 'application/pdf', content: 'y' },
+      { name: 'b.pdf', type: 'application/pdf', content: 'z' },
+    ]);
+
+    await keepShares(store, [`shared:${ID}/1`, 'picked:3']);
+    expect([...entries.keys()].every((url) => url.includes(ID))).toBe(true);
+    expect(await sharedLocations(store, ID)).toEqual([`shared:${ID}/0`, `shared:${ID}/1`]);
+
+    await keepShares(store, []);
     expect(entries.size).toBe(0);
   });
 });

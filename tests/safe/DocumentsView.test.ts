@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shared } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { Utils } from '../../src/common/Utils';
 import { FileViewer } from '../../src/controllers/FileViewer';
 import { TranslationController } from '../../src/controllers/TranslationController';
 import type { SafeItem } from '../../src/controllers/Tree';
+import { OPERATIONS } from '../../src/services/operations';
+import { Replies } from '../../src/services/replies';
+import { callService, setTransport, type TransportReply } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import template from '../../src/views/safebox/DocumentsView.html?raw';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
@@ -93,7 +97,7 @@ function expectTopLevel(): void {
   expect(addingShown()).toBe(false);
   expect(page.querySelector('#docs-search')).not.toBeNull();
   expect(page.querySelector('#docs-back-history')).toBeNull();
-  expect(DocumentsView.history).toEqual([]);
+  expect(Shared.DocumentsView.history).toEqual([]);
 }
 
 beforeEach(() => {
@@ -103,10 +107,10 @@ beforeEach(() => {
   errors = [];
   vi.spyOn(Utils.toast, 'error').mockImplementation((message) => void errors.push(message));
   vi.spyOn(FileViewer, 'showFileOrImage').mockImplementation(() => {});
-  DocumentsView.search = false;
-  DocumentsView.moving = false;
-  DocumentsView.fromIndex = false;
-  DocumentsView.newDocsDom = false;
+  DocumentsState.search = false;
+  DocumentsState.moving = false;
+  Shared.DocumentsView.fromIndex = false;
+  Shared.DocumentsView.newDocsDom = false;
   serviceAnswers(SAFE);
 });
 
@@ -122,20 +126,20 @@ describe('browsing the folders', () => {
     tap('li[folder-id="f2"]');
     tap('li[folder-id="f3"]');
     expect(shownLists()).toEqual(['f3']);
-    expect(DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f3');
-    expect(DocumentsView.history).toEqual([
+    expect(Shared.DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f3');
+    expect(Shared.DocumentsView.history).toEqual([
       { parent: 'root-folders', child: 'f1', previousDescription: 'My folders' },
       { parent: 'f1', child: 'f2', previousDescription: 'Level 1' },
       { parent: 'f2', child: 'f3', previousDescription: 'Level 2' },
     ]);
     tap('#docs-back-history');
     expect([title(), description(), shownLists()]).toEqual(['Level 2', 'Level 2', ['f2']]);
-    expect(DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f2');
+    expect(Shared.DocumentsView.currentFolder?.getAttribute('folder-id')).toBe('f2');
     tap('#docs-back-history');
     tap('#docs-back-history');
     expectTopLevel();
     expect(shownLists()).toEqual(['root-folders']);
-    expect(DocumentsView.currentFolder).toBeUndefined();
+    expect(Shared.DocumentsView.currentFolder).toBeUndefined();
   });
 
   it('opens a document at the top level and leaves the bar and the adding button alone', () => {
@@ -155,15 +159,15 @@ describe('browsing the folders', () => {
     tap('li[folder-id="e"]:not([is-empty])');
     tap('li[is-empty="true"]');
     tap('#tree-container');
-    expect(DocumentsView.history).toHaveLength(1);
+    expect(Shared.DocumentsView.history).toHaveLength(1);
     expect(FileViewer.showFileOrImage).not.toHaveBeenCalled();
   });
 
   it('holds each document once in myDocs after the screen is built again', () => {
     openScreen();
     openScreen();
-    expect(DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['d3', 'd0']);
-    expect(MyFavoriteDocumentsView.myFavorites).toEqual([]);
+    expect(Shared.DocumentsView.myDocs.map((doc) => doc.id)).toEqual(['d3', 'd0']);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites).toEqual([]);
   });
 });
 
@@ -172,7 +176,7 @@ describe('searching', () => {
     openScreen();
     tap('li[folder-id="f1"]');
     DocumentsView.startSearch();
-    expect(DocumentsView.search).toBe(true);
+    expect(DocumentsState.search).toBe(true);
     expect(title()).toBe('Search by name...');
     expect(
       page.querySelector('#page-description-container')?.classList.contains('docs-hidden'),
@@ -186,7 +190,7 @@ describe('searching', () => {
       ),
     ).toEqual(['d3']);
     DocumentsView.goBack();
-    expect(DocumentsView.search).toBe(false);
+    expect(DocumentsState.search).toBe(false);
     expectTopLevel();
     expect(shownLists()).toEqual(['root-folders']);
     expect(page.querySelectorAll('.hidden-by-searchbar')).toHaveLength(0);
@@ -235,16 +239,35 @@ describe('loading the tree', () => {
     expect(page.querySelector('li[folder-id="n"] .tree-badge')?.textContent).toBe('1');
   });
 
-  it('renders into the page that asked, never into a page built since', () => {
-    let answer: ((items: unknown) => void) | undefined;
-    vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) => {
-      answer = callback as (items: unknown) => void;
+  it('renders into the page that asked, never into a page built since', async () => {
+    // Through the real request layer, which binds the reply to the page shown when it left.
+    let answer: ((reply: TransportReply) => void) | undefined;
+    setTransport({
+      postJson: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+      postForm: () => Promise.reject(new Error('no upload here')),
     });
-    openScreen();
+    vi.mocked(SafeboxServices.retrieveFoldersAndFiles).mockImplementation((callback) =>
+      callService(
+        OPERATIONS['SafeboxServices.retrieveFoldersAndFiles'],
+        { sessionId: '', language: 'en' },
+        callback,
+      ),
+    );
+    document.body.innerHTML = renderTemplate(template, TranslationController.getPageContext());
+    page = document.querySelector('.page') as HTMLElement;
+    Replies.pageShown(page);
+    DocumentsView.index(page);
     const first = page;
     document.body.innerHTML = '';
-    answer?.(SAFE);
+    expect(answer).toBeDefined();
+    answer?.({ status: 200, text: JSON.stringify({ status: 'success', code: 0, content: SAFE }) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(first.querySelectorAll('li.tree-row')).toHaveLength(0);
     expect(errors).toEqual([]);
+    setTransport(null);
+    Replies.pageShown(null);
   });
 });

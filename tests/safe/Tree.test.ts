@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, Hooks } from '../../src/common/AppState';
+import { AppState, Hooks, Shared } from '../../src/common/AppState';
 import { Utils } from '../../src/common/Utils';
 import { FileViewer } from '../../src/controllers/FileViewer';
 import { type SafeItem, Tree, TreeSearch, type UserDocument } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { ShareServices } from '../../src/services/ShareServices';
-import { DocumentsView } from '../../src/views/safebox/DocumentsView';
-import { MyFavoriteDocumentsView } from '../../src/views/safebox/MyFavoriteDocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
@@ -37,8 +35,8 @@ function folder(folderId: string, children: SafeItem[], extra: Record<string, un
 }
 
 function render(items: SafeItem[]): void {
-  DocumentsView.myDocs.length = 0;
-  MyFavoriteDocumentsView.myFavorites.length = 0;
+  Shared.DocumentsView.myDocs.length = 0;
+  Shared.MyFavoriteDocumentsView.myFavorites.length = 0;
   Tree.render(container, items);
   Tree.addNewFileFolderAttributesSafebox();
 }
@@ -195,8 +193,8 @@ describe('the walk', () => {
       doc('4', { isFavorite: 'true' }),
       doc('5', { isFavorite: true }),
     ]);
-    expect(DocumentsView.myDocs.map((d) => d.id)).toEqual(['1', '2', '3', '4', '5']);
-    expect(MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3', '5']);
+    expect(Shared.DocumentsView.myDocs.map((d) => d.id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3', '5']);
   });
 
   it('takes the first profile picture of each list; the last one met stays stored', () => {
@@ -277,7 +275,7 @@ describe('a tap on a document row', () => {
     expect(fileRow('1').getAttribute('is-new')).toBe('false');
     expect(badge('g')).toBeNull();
     expect(badge('f')).toBeNull();
-    expect(DocumentsView.myDocs[0].isNew).toBe(false);
+    expect(Shared.DocumentsView.myDocs[0].isNew).toBe(false);
   });
 
   it('marks a new docx read although the viewer refuses it', () => {
@@ -312,17 +310,17 @@ describe('a tap on a document row', () => {
 
   it('picks and unpicks in selection mode instead of opening', () => {
     render([doc('1', { name: 'A' }), doc('2', { name: 'B' })]);
-    Tree.isSelectable = true;
+    Shared.Tree.isSelectable = true;
     Tree.showFile(fileRow('1'));
     Tree.showFile(fileRow('2'));
     Tree.showFile(fileRow('1'));
     expect(FileViewer.showFileOrImage).not.toHaveBeenCalled();
-    expect(Tree.listSharing).toEqual([{ id: '2', extension: 'pdf', name: 'B' }]);
+    expect(Shared.Tree.listSharing).toEqual([{ id: '2', extension: 'pdf', name: 'B' }]);
     expect(fileRow('1').classList.contains('tree-selected')).toBe(false);
     expect(fileRow('2').classList.contains('tree-selected')).toBe(true);
     Tree.resetSharing();
-    expect(Tree.listSharing).toEqual([]);
-    expect(Tree.isSelectable).toBe(false);
+    expect(Shared.Tree.listSharing).toEqual([]);
+    expect(Shared.Tree.isSelectable).toBe(false);
     expect(container.querySelector('.tree-selected')).toBeNull();
   });
 
@@ -332,10 +330,10 @@ describe('a tap on a document row', () => {
       '<span id="sharing-duration-label">30 days</span>',
     );
     const destroy = vi.fn();
-    DocumentsView.range = { destroy };
+    Shared.DocumentsView.range = { destroy };
     Tree.resetSharing();
     expect(destroy).toHaveBeenCalledOnce();
-    expect(DocumentsView.range).toBeUndefined();
+    expect(Shared.DocumentsView.range).toBeUndefined();
     expect(document.getElementById('sharing-duration-label')?.textContent).toBe('7 days');
   });
 });
@@ -409,6 +407,10 @@ describe('the search over every list', () => {
     TreeSearch.open(container);
   });
 
+  function rowOf(id: string): Element {
+    return container.querySelector(`li[file-id="${id}"]`) as Element;
+  }
+
   function visibleIds(): string[] {
     return [...container.querySelectorAll('li.tree-row:not(.hidden-by-searchbar)')]
       .filter((row) => !row.closest('.hidden-by-searchbar'))
@@ -432,6 +434,54 @@ describe('the search over every list', () => {
     const shown = [...container.querySelectorAll('.tree-list:not(.hidden-by-searchbar)')];
     expect(shown.map((list) => list.getAttribute('list-id'))).toEqual(['a1']);
   });
+
+  // Each change, then what the running search for "facture" finds and what a new one keeps.
+  it.each([
+    [
+      'renamed',
+      () => {
+        const title = rowOf('2').querySelector('.item-title') as Element;
+        title.textContent = 'Quittance Juin';
+      },
+      0,
+      ['quittance', ['2']],
+    ],
+    [
+      'created',
+      () => {
+        Tree.createFile(
+          Tree.getList('b') as Element,
+          doc('4', { name: 'Facture Juin' }) as UserDocument,
+          'b',
+        );
+        Tree.removeEmptyRow('b');
+      },
+      2,
+      ['juin', ['4']],
+    ],
+    ['deleted', () => rowOf('2').remove(), 0, ['mai', []]],
+    [
+      'moved',
+      () => {
+        Tree.getList('b')?.querySelector('ul')?.append(rowOf('2'));
+        Tree.removeEmptyRow('b');
+      },
+      1,
+      ['mai', ['2']],
+    ],
+  ] as const)(
+    'finds a row %s during a search as it is now',
+    async (_, change, found, [query, ids]) => {
+      const refiltered = vi.fn();
+      TreeSearch.open(container, refiltered);
+      TreeSearch.search('facture');
+      change();
+      await vi.waitFor(() => expect(refiltered).toHaveBeenCalledWith(found));
+      expect(visibleIds()).toHaveLength(found);
+      TreeSearch.search(query);
+      expect(visibleIds()).toEqual(ids);
+    },
+  );
 
   it('puts every row back when it closes', () => {
     TreeSearch.search('facture');

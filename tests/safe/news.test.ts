@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shared } from '../../src/common/AppState';
 import {
   DocumentsActualitiesController,
   groupByDay,
 } from '../../src/controllers/DocumentsActualitiesController';
 import { Tree } from '../../src/controllers/Tree';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
-import { CollectorsView } from '../../src/views/safebox/CollectorsView';
 import { DocumentsView, type ReceivedDocument } from '../../src/views/safebox/DocumentsView';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
@@ -59,7 +59,7 @@ beforeEach(() => {
   device = installFakeDevice();
   installCatalogue();
   vi.clearAllMocks();
-  CollectorsView.news = [];
+  Shared.CollectorsView.news = [];
   document.body.innerHTML = '';
 });
 
@@ -114,7 +114,7 @@ describe('the news at login', () => {
     expect(entries[2].getAttribute('file-extension')).toBe('png');
     expect(entries[0].hasAttribute('is-new')).toBe(false);
     expect(Tree.rowTitle(entries[0])).toBe('New file : Doc 1');
-    expect(CollectorsView.news).toEqual([{ id: 'c1', subscriptions: [] }]);
+    expect(Shared.CollectorsView.news).toEqual([{ id: 'c1', subscriptions: [] }]);
     expect(device.storageMap.get('documentsince')).toBe(NOW);
   });
 
@@ -123,10 +123,10 @@ describe('the news at login', () => {
     ['a reply without lists', { status: 'success', code: 0 }],
   ])('after %s gives no news, an empty collector news, and still moves the mark', (_, reply) => {
     device.storageMap.set('documentsince', '2024-05-01T08:00:00.000Z');
-    CollectorsView.news = [{ id: 'old' }];
+    Shared.CollectorsView.news = [{ id: 'old' }];
     serviceAnswers(reply);
     expect(fetchNews()).toBe(false);
-    expect(CollectorsView.news).toEqual([]);
+    expect(Shared.CollectorsView.news).toEqual([]);
     expect(device.storageMap.get('documentsince')).toBe(NOW);
   });
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { AppState, Hooks } from '../../src/common/AppState';
+import { AppState, Hooks, Shared } from '../../src/common/AppState';
 import type {
   ProgressCallback,
   RequestControl,
@@ -48,7 +48,7 @@ export const fakeHooks = {
 /** These tests run without a page: the selection's marks are not there to clear. */
 export const fakeSharing = {
   resetSharing: vi.fn(() => {
-    AppState.listSharing.length = 0;
+    Shared.Tree.listSharing.length = 0;
   }),
 };
 
@@ -150,8 +150,8 @@ export function resetFakes(): void {
   preloader.open = false;
   Hooks.disconnect = fakeHooks.disconnect;
   AppState.preferedLanguage = 'en';
-  AppState.listSharing.length = 0;
-  AppState.currentFolder = undefined;
-  AppState.folderHistory = [];
-  AppState.fromExteriorCall = false;
+  Shared.Tree.listSharing.length = 0;
+  Shared.DocumentsView.currentFolder = undefined;
+  Shared.DocumentsView.history = [];
+  Shared.DocumentsView.fromExteriorCall = false;
 }

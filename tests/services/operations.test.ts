@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../server/codes';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { resetSharing } from '../../src/common/Sharing';
 import type { User } from '../../src/common/User';
 import { createUser } from '../../src/common/User';
@@ -286,7 +286,7 @@ describe('each operation posts its members in order to its module and action', (
   });
 
   it('createSharing sends the selection in the order picked, the duration as text', async () => {
-    AppState.listSharing.push({ id: 'd2', name: 'B' }, { id: 'd1', name: 'A' });
+    Shared.Tree.listSharing.push({ id: 'd2', name: 'B' }, { id: 'd1', name: 'A' });
     ShareServices.createSharing('Bob "B"', 'bob@b.fr', 30, noop);
     await settle();
     expect(transport.sent[0].action).toBe('create');
@@ -591,12 +591,12 @@ describe('module state around the requests', () => {
   ] as const)(
     'createSharing ends the selection before calling back when %s',
     async (_l, answer, result) => {
-      AppState.listSharing.push({ id: 'd1', name: 'A' });
+      Shared.Tree.listSharing.push({ id: 'd1', name: 'A' });
       transport.queue.push(answer);
       let selectionInCallback = -1;
       const results = await run<number>((cb) =>
         ShareServices.createSharing('B', 'b@b.fr', 7, (value) => {
-          selectionInCallback = AppState.listSharing.length;
+          selectionInCallback = Shared.Tree.listSharing.length;
           cb(value);
         }),
       );

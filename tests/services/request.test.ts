@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { Shared } from '../../src/common/AppState';
 import { resetSharing } from '../../src/common/Sharing';
 import { CollectorsServices } from '../../src/services/CollectorsServices';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
@@ -258,12 +258,12 @@ describe('offline', () => {
 
   it('keeps the share selection and the collector lists', async () => {
     online.value = false;
-    AppState.listSharing.push({ id: 'd1', name: 'Bill' });
+    Shared.Tree.listSharing.push({ id: 'd1', name: 'Bill' });
     CollectorsServices.myCollectors.push({ id: 'p', name: 'P', category: 'c', inputs: [] });
     ShareServices.createSharing('Bob', 'bob@b.fr', 7, () => {});
     CollectorsServices.getHisCollectors(() => {});
     expect(resetSharing).not.toHaveBeenCalled();
-    expect(AppState.listSharing).toHaveLength(1);
+    expect(Shared.Tree.listSharing).toHaveLength(1);
     expect(CollectorsServices.myCollectors).toHaveLength(1);
     CollectorsServices.myCollectors.length = 0;
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
 import { setTransport } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
@@ -161,7 +161,7 @@ describe('createDocument', () => {
     SafeboxServices.sessionId = 'S';
     TemplateData.importedFileDescription = undefined;
     // No page here: the folder row only needs its identifier.
-    AppState.currentFolder = {
+    Shared.DocumentsView.currentFolder = {
       getAttribute: (name: string) => (name === 'folder-id' ? 'f-open' : null),
     } as HTMLElement;
   });

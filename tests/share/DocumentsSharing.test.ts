@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shared } from '../../src/common/AppState';
 import { Utils } from '../../src/common/Utils';
 import { Tree } from '../../src/controllers/Tree';
 import { ShareServices } from '../../src/services/ShareServices';
@@ -69,8 +70,8 @@ describe('sending a share', () => {
   it('starts from the options sheet with that document, marked, in a popup listing it', () => {
     const row = documentRow('d1', 'Bill <May>');
     DocumentsSharing.prepareShare(row);
-    expect(Tree.listSharing).toEqual([{ id: 'd1', name: 'Bill <May>' }]);
-    expect(Tree.isSelectable).toBe(true);
+    expect(Shared.Tree.listSharing).toEqual([{ id: 'd1', name: 'Bill <May>' }]);
+    expect(Shared.Tree.isSelectable).toBe(true);
     expect(row.classList.contains('tree-selected')).toBe(true);
     const listed = document.querySelectorAll('#sharing-files-list li');
     expect([...listed].map((li) => [li.getAttribute('file-id'), li.textContent])).toEqual([
@@ -132,7 +133,7 @@ describe('sending a share', () => {
     );
     expect([input('option-share-name').value, input('option-share-email').value]).toEqual(['', '']);
     expect(document.getElementById('sharing-duration-label')?.textContent).toBe('7 days');
-    expect([Tree.listSharing, Tree.isSelectable]).toEqual([[], false]);
+    expect([Shared.Tree.listSharing, Shared.Tree.isSelectable]).toEqual([[], false]);
     expect(document.querySelectorAll('#sharing-files-list li')).toHaveLength(0);
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shared } from '../../src/common/AppState';
 import { renderTemplate } from '../../src/common/Template';
 import { FileViewer } from '../../src/controllers/FileViewer';
 import { TranslationController } from '../../src/controllers/TranslationController';
@@ -29,7 +30,7 @@ const doc = (id: string, name: string, more: Partial<UserDocument> = {}): UserDo
 let page: HTMLElement;
 
 function openScreen(favorites: UserDocument[]): void {
-  MyFavoriteDocumentsView.myFavorites = favorites;
+  Shared.MyFavoriteDocumentsView.myFavorites = favorites;
   document.body.innerHTML = renderTemplate(template, TranslationController.getPageContext());
   page = document.querySelector('.page') as HTMLElement;
   MyFavoriteDocumentsView.index(page);
@@ -80,12 +81,12 @@ describe('the favourites screen', () => {
     );
     expect(DocumentsView.updateFileStaring).toHaveBeenCalledWith(false, ribRow);
     expect(titles()).toEqual(['Tax notice', 'Family book']);
-    expect(MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3']);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites.map((d) => d.id)).toEqual(['1', '3']);
     expect(visible('#my-favorites-empty')).toBe(false);
 
     unstar('1');
     unstar('3');
-    expect(MyFavoriteDocumentsView.myFavorites).toEqual([]);
+    expect(Shared.MyFavoriteDocumentsView.myFavorites).toEqual([]);
     expect(visible('#my-favorites-empty')).toBe(true);
   });
 
@@ -104,11 +105,11 @@ describe('the favourites screen', () => {
       extension: 'pdf',
       name: 'Tax notice',
     });
-    Tree.isSelectable = true;
+    Shared.Tree.isSelectable = true;
     (row('1').querySelector('.item-title') as HTMLElement).click();
-    expect(Tree.listSharing.map((entry) => entry.id)).toEqual(['1']);
+    expect(Shared.Tree.listSharing.map((entry) => entry.id)).toEqual(['1']);
     (row('1').querySelector('.tree-options') as HTMLElement).click();
-    expect(Tree.listSharing).toEqual([]);
+    expect(Shared.Tree.listSharing).toEqual([]);
     expect(FileViewer.showFileOrImage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
+import { AppState } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
-import { Application } from '../../src/controllers/Application';
 
 /** The texts the sharing tests read, in English and Spanish. */
 export function useShareCatalogue(language: 'en' | 'es' = 'en'): void {
@@ -27,5 +27,5 @@ export function useShareCatalogue(language: 'en' | 'es' = 'en'): void {
     es: { day: ' día', days: ' días', sharingdefaultduration: '7 días' },
     fr: {},
   };
-  Application.preferedLanguage = language;
+  AppState.preferedLanguage = language;
 }

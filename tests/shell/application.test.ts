@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
@@ -26,17 +27,17 @@ describe('setLanguage', () => {
   ])('%j gives %s and %j', async (tag, language, country) => {
     device.language = tag;
     await Application.setLanguage();
-    expect(Application.preferedLanguage).toBe(language);
-    expect(Application.preferedCountry).toBe(country);
+    expect(AppState.preferedLanguage).toBe(language);
+    expect(AppState.preferedCountry).toBe(country);
   });
 
   it('falls back to English when the phone cannot tell', async () => {
-    Application.preferedLanguage = 'fr';
+    AppState.preferedLanguage = 'fr';
     device.language = null;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await Application.setLanguage();
-    expect(Application.preferedLanguage).toBe('en');
-    expect(Application.preferedCountry).toBe('EN');
+    expect(AppState.preferedLanguage).toBe('en');
+    expect(AppState.preferedCountry).toBe('EN');
   });
 });
 
@@ -46,7 +47,7 @@ describe('the offline notice', () => {
   }
 
   beforeEach(() => {
-    Application.offlineNoticeShown = false;
+    AppState.offlineNoticeShown = false;
   });
 
   it('tells a loss once, however often the phone reports it', () => {
@@ -69,7 +70,7 @@ describe('the offline notice', () => {
 
 describe('documents handed over by other apps', () => {
   beforeEach(() => {
-    Application.externalUrlFile = [];
+    AppState.externalUrlFile = [];
   });
 
   it.each([
@@ -91,7 +92,7 @@ describe('documents handed over by other apps', () => {
     const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
     Application.handleOpenURL(url);
     expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(Application.externalUrlFile).toEqual(locations);
+    expect(AppState.externalUrlFile).toEqual(locations);
   });
 
   it.each([
@@ -108,7 +109,7 @@ describe('documents handed over by other apps', () => {
     const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
     Application.handleOpenURL(url);
     expect(disconnect).not.toHaveBeenCalled();
-    expect(Application.externalUrlFile).toEqual([]);
+    expect(AppState.externalUrlFile).toEqual([]);
   });
 
   it.each<[string, string | string[], string[]]>([
@@ -128,14 +129,14 @@ describe('documents handed over by other apps', () => {
     const disconnect = vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
     Application.importFileFormExterior(handed);
     expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(Application.externalUrlFile).toEqual(kept);
+    expect(AppState.externalUrlFile).toEqual(kept);
   });
 
   it('replaces a first hand-over that no login has filed yet', () => {
     vi.spyOn(Application, 'disconnect').mockImplementation(() => {});
     Application.importFileFormExterior('shared:a/0?shared:a/1');
     Application.handleOpenURL('coffrelia://retrievePhoto?file:///p/&total=1');
-    expect(Application.externalUrlFile).toEqual(['file:///p/image1.jpg']);
+    expect(AppState.externalUrlFile).toEqual(['file:///p/image1.jpg']);
   });
 
   it('asks for the storage permission before taking shared files', async () => {
@@ -143,7 +144,7 @@ describe('documents handed over by other apps', () => {
     Application.treatFileImport(['shared:1/0', 'shared:1/1']);
     await vi.waitFor(() => expect(disconnect).toHaveBeenCalledTimes(1));
     expect(device.permissionRequests).toEqual(['storage']);
-    expect(Application.externalUrlFile).toEqual(['shared:1/0', 'shared:1/1']);
+    expect(AppState.externalUrlFile).toEqual(['shared:1/0', 'shared:1/1']);
   });
 
   it('takes nothing when the permission is refused', async () => {
@@ -155,6 +156,6 @@ describe('documents handed over by other apps', () => {
       expect(warning).toHaveBeenCalledWith('You must accept these permissions to continue'),
     );
     expect(disconnect).not.toHaveBeenCalled();
-    expect(Application.externalUrlFile).toEqual([]);
+    expect(AppState.externalUrlFile).toEqual([]);
   });
 });

@@ -2,15 +2,17 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from 'framework7/types';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import { Layers } from '../../src/common/Layers';
 import { TemplateData } from '../../src/common/TemplateData';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { SCREENS } from '../../src/screens';
+import { CollectorsState } from '../../src/views/safebox/CollectorsState';
 import { CollectorsView } from '../../src/views/safebox/CollectorsView';
 import { DocumentsMove } from '../../src/views/safebox/DocumentsMove';
 import { DocumentsSharing } from '../../src/views/safebox/DocumentsSharing';
+import { DocumentsState } from '../../src/views/safebox/DocumentsState';
 import { DocumentsView } from '../../src/views/safebox/DocumentsView';
 import { ProfilView } from '../../src/views/safebox/ProfilView';
 import { SignaturesView } from '../../src/views/safebox/SignaturesView';
@@ -106,16 +108,16 @@ beforeEach(() => {
   useTestCatalogue('en');
   calls = [];
   AppState.material = true;
-  AppState.isSelectable = false;
-  DocumentsView.search = false;
-  DocumentsView.history = [];
-  DocumentsView.moving = false;
-  DocumentsView.fromExteriorCall = false;
+  Shared.Tree.isSelectable = false;
+  DocumentsState.search = false;
+  Shared.DocumentsView.history = [];
+  DocumentsState.moving = false;
+  Shared.DocumentsView.fromExteriorCall = false;
   ProfilView.subMenuActive = false;
   SignaturesView.subMenuOpen = false;
-  CollectorsView.search = false;
-  CollectorsView.addCollector = false;
-  CollectorsView.fromActualityPopup = true;
+  CollectorsState.search = false;
+  CollectorsState.addCollector = false;
+  CollectorsState.fromActualityPopup = true;
   record();
 });
 afterEach(() => {
@@ -128,7 +130,7 @@ afterEach(() => {
 });
 
 const folder = () => {
-  DocumentsView.history = [{ parent: 'root', child: 'f1', previousDescription: '' }];
+  Shared.DocumentsView.history = [{ parent: 'root', child: 'f1', previousDescription: '' }];
 };
 const alone = ['/safebox/documents'];
 const afterTab = ['/safebox/collectors', '/safebox/documents'];
@@ -168,23 +170,23 @@ describe('the back button in the safe', () => {
       'documents being picked for a share, inside a folder',
       alone,
       () => {
-        AppState.isSelectable = true;
+        Shared.Tree.isSelectable = true;
         folder();
       },
       ['end share selection'],
     ],
-    ['a search', alone, () => (DocumentsView.search = true), ['one folder up / end search']],
+    ['a search', alone, () => (DocumentsState.search = true), ['one folder up / end search']],
     ['inside a folder', afterTab, folder, ['one folder up / end search']],
     [
       'a move inside a folder',
       alone,
       () => {
-        DocumentsView.moving = true;
+        DocumentsState.moving = true;
         folder();
       },
       ['one folder up / end search'],
     ],
-    ['a move at the top', alone, () => (DocumentsView.moving = true), ['resetFromMove']],
+    ['a move at the top', alone, () => (DocumentsState.moving = true), ['resetFromMove']],
   ])('documents: %s', (_label, history, setUp, actions) => {
     AppState.safeboxView = fakeView(history);
     AppState.mainView = fakeView(['/indexData']);
@@ -206,8 +208,8 @@ describe('the back button in the safe', () => {
       Layers.closeAll();
     });
     AppState.externalUrlFile = ['shared:1', 'shared:2'];
-    DocumentsView.fromExteriorCall = true;
-    DocumentsView.moving = true;
+    Shared.DocumentsView.fromExteriorCall = true;
+    DocumentsState.moving = true;
     DocumentsView.showPromptForNewDocument();
     const prompt = document.querySelector('.dialog');
     expect(prompt?.classList.contains('modal-in')).toBe(true);
@@ -218,7 +220,7 @@ describe('the back button in the safe', () => {
     expect(prompt?.classList.contains('modal-in')).toBe(false);
     // The received files still wait, import mode with them.
     expect(AppState.externalUrlFile).toEqual(['shared:1', 'shared:2']);
-    expect(DocumentsView.fromExteriorCall).toBe(true);
+    expect(Shared.DocumentsView.fromExteriorCall).toBe(true);
     calls = [];
     Application.handleBackButton();
     expect(calls).toEqual(['resetFromMove']);
@@ -247,11 +249,11 @@ describe('the back button in the safe', () => {
       openLayer('<div class="popup modal-in" id="popup-dashboard-collector"></div>'),
       ['closeAll'],
     ],
-    ['collectors', 'a search', () => (CollectorsView.search = true), ['collectors resetPage']],
+    ['collectors', 'a search', () => (CollectorsState.search = true), ['collectors resetPage']],
     [
       'collectors',
       'the catalogue',
-      () => (CollectorsView.addCollector = true),
+      () => (CollectorsState.addCollector = true),
       ['collectors resetPage'],
     ],
     ['collectors', 'nothing', none, ['default step back']],
@@ -266,7 +268,7 @@ describe('the back button in the safe', () => {
     [
       'myFavoriteDocuments',
       'a share selection',
-      () => (AppState.isSelectable = true),
+      () => (Shared.Tree.isSelectable = true),
       ['end share selection'],
     ],
     ['myFavoriteDocuments', 'nothing', none, ['default step back']],
@@ -281,7 +283,7 @@ describe('the back button in the safe', () => {
 
     expect(calls).toEqual(actions);
     if (name === 'collectors' && actions[0] === 'closeAll') {
-      expect(CollectorsView.fromActualityPopup).toBe(false);
+      expect(CollectorsState.fromActualityPopup).toBe(false);
     }
   });
 });

@@ -1,5 +1,5 @@
+import { AppState } from '../../src/common/AppState';
 import { TemplateData } from '../../src/common/TemplateData';
-import { Application } from '../../src/controllers/Application';
 
 /** A small catalogue with the texts these tests read, in the three languages. */
 export function useTestCatalogue(language: 'en' | 'es' | 'fr' = 'en'): void {
@@ -17,5 +17,5 @@ export function useTestCatalogue(language: 'en' | 'es' | 'fr' = 'en'): void {
     es: { mr: 'Sr', mrs: 'Sra', noissuername: 'Sin información' },
     fr: { mr: 'M.', mrs: 'Mme', noissuername: 'Aucune information' },
   };
-  Application.preferedLanguage = language;
+  AppState.preferedLanguage = language;
 }

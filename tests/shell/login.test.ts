@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../src/common/AppState';
 import { createUser } from '../../src/common/User';
 import { Utils } from '../../src/common/Utils';
-import { Application } from '../../src/controllers/Application';
 import { IndexController } from '../../src/controllers/IndexController';
 import { ConnectionServices } from '../../src/services/ConnectionServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
@@ -15,7 +15,7 @@ beforeEach(() => {
   device = installFakeDevice();
   useTestCatalogue('en');
   IndexController.inConnexion = false;
-  Application.user = createUser();
+  AppState.user = createUser();
   answer = undefined;
   vi.spyOn(ConnectionServices, 'sendConnection').mockImplementation((_login, _password, cb) => {
     answer = cb;
@@ -138,8 +138,8 @@ describe('sendConnection', () => {
     expect(Utils.dialogs.preloader.show).toHaveBeenCalledWith('Log in...');
     answer?.(true);
     expect(IndexController.inConnexion).toBe(false);
-    expect(Application.user.login).toBe('alice');
-    expect(Application.user.password).toBe('secret');
+    expect(AppState.user.login).toBe('alice');
+    expect(AppState.user.password).toBe('secret');
     expect(Utils.dialogs.preloader.close).not.toHaveBeenCalled();
     expect(success).toHaveBeenCalledTimes(1);
   });
@@ -150,7 +150,7 @@ describe('sendConnection', () => {
     answer?.(false);
     expect(Utils.dialogs.preloader.close).toHaveBeenCalled();
     expect(Utils.toast.error).toHaveBeenCalledWith('Incorrect IDs.');
-    expect(Application.user.login).toBeUndefined();
+    expect(AppState.user.login).toBeUndefined();
     IndexController.sendConnection('alice', 'right', false, success);
     expect(ConnectionServices.sendConnection).toHaveBeenCalledTimes(2);
   });

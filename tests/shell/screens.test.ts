@@ -2,11 +2,12 @@
 import type Framework7 from 'framework7/lite';
 import type { Router, View } from 'framework7/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../src/common/AppState';
+import { AppState, Shared } from '../../src/common/AppState';
 import type { BackStep, Screen } from '../../src/common/Screen';
 import { Utils } from '../../src/common/Utils';
 import { Application } from '../../src/controllers/Application';
 import { SCREENS } from '../../src/screens';
+import { SafeboxServices } from '../../src/services/SafeboxServices';
 import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
 import { useTestCatalogue } from './catalogue';
 
@@ -118,46 +119,57 @@ describe('the log-out', () => {
       { view: 'safebox', path: '/safebox/fake-b', load: vi.fn(), reset: resets[1] },
     ];
     Application.useScreens(records);
-    AppState.sessionId = 'session-1';
+    SafeboxServices.sessionId = 'session-1';
 
     Application.disconnect();
 
     for (const reset of resets) expect(reset).toHaveBeenCalledTimes(1);
-    expect(AppState.sessionId).toBe('');
+    expect(SafeboxServices.sessionId).toBe('');
     expect(AppState.isLogged).toBe(false);
     for (const record of records) expect(record.load).not.toHaveBeenCalled();
   });
 
   it('with the real screens forgets the collector news, the picture and the session', () => {
     Application.useScreens(SCREENS);
-    AppState.sessionId = 'session-1';
+    SafeboxServices.sessionId = 'session-1';
     AppState.isLogged = true;
-    AppState.collectorsFirstPass = false;
-    AppState.collectorNews = [{ providerId: 'p1', message: 'expired' }];
+    Shared.CollectorsView.isFirstPass = false;
+    Shared.CollectorsView.news = [{ providerId: 'p1', message: 'expired' }];
     Utils.setItemFromLocalStorage('profile-image', 'base64-picture');
     expect(device.storageMap.has('profile-image')).toBe(true);
 
     Application.disconnect();
 
-    expect(AppState.collectorsFirstPass).toBe(true);
-    expect(AppState.collectorNews).toEqual([]);
+    expect(Shared.CollectorsView.isFirstPass).toBe(true);
+    expect(Shared.CollectorsView.news).toEqual([]);
     expect(device.storageMap.has('profile-image')).toBe(false);
-    expect(AppState.sessionId).toBe('');
+    expect(SafeboxServices.sessionId).toBe('');
     expect(AppState.isLogged).toBe(false);
+  });
+
+  it('keeps of the files handed over by other apps only those that wait for the next login', () => {
+    Application.useScreens(SCREENS);
+    Application.importFileFormExterior(['shared:a1b2c3d4/0', 'shared:a1b2c3d4/1']);
+    expect(device.keptReceived.at(-1)).toEqual(['shared:a1b2c3d4/0', 'shared:a1b2c3d4/1']);
+
+    // Filed or cancelled, they wait no more: the next log-out lets go of them.
+    AppState.externalUrlFile.length = 0;
+    Application.disconnect();
+    expect(device.keptReceived.at(-1)).toEqual([]);
   });
 
   it('empties the cache folder of opened documents without waiting for it, failure or not', async () => {
     Application.useScreens(SCREENS);
     const cache = device.directories.externalCache;
     await cache.write('files', 'payslip.pdf', new Blob(['%PDF']));
-    AppState.newDocsDom = document.createElement('div');
-    AppState.fromIndex = true;
+    Shared.DocumentsView.newDocsDom = document.createElement('div');
+    Shared.DocumentsView.fromIndex = true;
 
     Application.disconnect();
     // The log-out is over before the folder is; the news read for the next screen is not kept.
     expect(AppState.isLogged).toBe(false);
-    expect(AppState.newDocsDom).toBe(false);
-    expect(AppState.fromIndex).toBe(false);
+    expect(Shared.DocumentsView.newDocsDom).toBe(false);
+    expect(Shared.DocumentsView.fromIndex).toBe(false);
     await vi.waitFor(async () => expect(await cache.list('files')).toEqual([]));
 
     cache.failure = new Error('read-only');

@@ -22,6 +22,7 @@ import { createBrowserSecretStore, createSecureStorage, type SecretStore } from 
 import {
   browserSharedStore,
   forgetOtherShares,
+  keepShares,
   type Launch,
   parseLaunch,
   registerUrlScheme,
@@ -165,6 +166,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
       if (!launch.sharedId || !shared) return [];
       return sharedLocations(shared, launch.sharedId);
     },
+    keepReceivedFiles: (locations) => (shared ? keepShares(shared, locations) : Promise.resolve()),
     onUrlOpened() {},
     startingUrl: () => Promise.resolve(launch.url),
     resolveFile(location): Promise<DeviceFile> {

@@ -94,6 +94,20 @@ export async function forgetOtherShares(store: SharedStore, keep: string | null)
   }
 }
 
+/** Keeps the shares that hold one of these locations, and forgets every other share. */
+export async function keepShares(store: SharedStore, locations: readonly string[]): Promise<void> {
+  const kept = new Set<string>();
+  for (const location of locations) {
+    const match = /^shared:([A-Za-z0-9-]{8,64})\//.exec(location);
+    if (match) kept.add(new URL(`${SHARED_PATH}${match[1]}/`, store.base).href);
+  }
+  const cache = await store.open();
+  for (const request of await cache.keys()) {
+    if ([...kept].some((prefix) => request.url.startsWith(prefix))) continue;
+    await cache.delete(request);
+  }
+}
+
 export async function resolveShared(store: SharedStore, location: string): Promise<DeviceFile> {
   const match = /^shared:([A-Za-z0-9-]{8,64})\/(\d{1,4})$/.exec(location);
   if (!match) throw new TypeError('Not a shared file location');

@@ -10,6 +10,7 @@ import {
   type CollectorInput,
   CollectorsServices,
 } from '../../services/CollectorsServices';
+import { SafeboxServices } from '../../services/SafeboxServices';
 import template from '../templates/collectorPopup.html?raw';
 import { setMark } from './CollectorsLists';
 import { CollectorsNews } from './CollectorsNews';
@@ -179,7 +180,7 @@ export const CollectorsForm = {
       if (CollectorsState.fromActualityPopup) {
         CollectorsState.fromActualityPopup = false;
         // Not after a log-out, which closes the form too.
-        if (AppState.sessionId !== '') CollectorsNews.open();
+        if (SafeboxServices.sessionId !== '') CollectorsNews.open();
       } else if (opener?.isConnected) opener.focus();
     });
     callback();

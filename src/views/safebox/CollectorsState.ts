@@ -1,10 +1,10 @@
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice, Shared } from '../../common/AppState';
 import type { Collector } from '../../services/CollectorsServices';
 
 const HIDDEN = 'docs-hidden';
 
 /** The collectors screen's state, shared by its parts; `CollectorsView` is its face. */
-export const CollectorsState = {
+export const CollectorsState = defineSlice('CollectorsView', {
   pageEl: undefined as HTMLElement | undefined,
   search: false,
   addCollector: false,
@@ -14,7 +14,7 @@ export const CollectorsState = {
   inUpdate: false,
   /** Lists the user's collectors again (set by the screen when it opens). */
   relist: (): void => {},
-};
+});
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return CollectorsState.pageEl?.querySelector<T>(`#${id}`) ?? null;
@@ -26,7 +26,7 @@ export function show(element: Element | null | undefined, visible: boolean): voi
 
 /** The collector news of the current login, as the news request handed it over. */
 export function newsRecords(): Collector[] {
-  return AppState.collectorNews.filter(
+  return Shared.CollectorsView.news.filter(
     (record): record is Collector => typeof record === 'object' && record !== null,
   ) as Collector[];
 }

@@ -1,4 +1,3 @@
-import { AppState } from '../../common/AppState';
 import { onDemand } from '../../common/onDemand';
 import { type Screen, swapPage } from '../../common/Screen';
 
@@ -10,10 +9,7 @@ export const collectorsScreen: Screen = {
   path: '/safebox/collectors',
   tab: { id: 'toolbar-collectors', label: 'collectors', icon: ICON },
   load: onDemand(() => import('./CollectorsView')),
-  // The collector news of the next login only.
   reset: () => {
-    AppState.collectorsFirstPass = true;
-    AppState.collectorNews = [];
     // Nothing of this user's collectors stays in the page after the log-out (the log-out has
     // closed them already).
     for (const id of [

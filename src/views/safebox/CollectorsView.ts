@@ -1,4 +1,4 @@
-import { AppState, type CollectorNews } from '../../common/AppState';
+import { AppState, type CollectorNews, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { Layers } from '../../common/Layers';
 import { act, closeOpenLayer, isOpen, type PageData, type ScreenPage } from '../../common/Screen';
@@ -46,47 +46,6 @@ function openForm(inUpdate: boolean, fromNews: boolean): void {
 
 /** The collectors screen: the user's subscriptions, the catalogue, and the collector news. */
 export const CollectorsView = {
-  /** True until the screen has shown the collector news of the current login. */
-  get isFirstPass(): boolean {
-    return AppState.collectorsFirstPass;
-  },
-  set isFirstPass(value: boolean) {
-    AppState.collectorsFirstPass = value;
-  },
-  get news(): CollectorNews[] {
-    return AppState.collectorNews;
-  },
-  set news(value: CollectorNews[]) {
-    AppState.collectorNews = value;
-  },
-  get search(): boolean {
-    return CollectorsState.search;
-  },
-  set search(value: boolean) {
-    CollectorsState.search = value;
-  },
-  get addCollector(): boolean {
-    return CollectorsState.addCollector;
-  },
-  set addCollector(value: boolean) {
-    CollectorsState.addCollector = value;
-  },
-  get fromActualityPopup(): boolean {
-    return CollectorsState.fromActualityPopup;
-  },
-  set fromActualityPopup(value: boolean) {
-    CollectorsState.fromActualityPopup = value;
-  },
-  get inUpdate(): boolean {
-    return CollectorsState.inUpdate;
-  },
-  get collectorSelectedForOption(): Collector | undefined {
-    return CollectorsState.collectorSelectedForOption;
-  },
-  get collectorDomSelected(): HTMLElement | undefined {
-    return CollectorsState.collectorDomSelected;
-  },
-
   index(page?: HTMLElement): void {
     if (!page) return;
     CollectorsState.pageEl = page;
@@ -102,8 +61,8 @@ export const CollectorsView = {
       else if (button.id === 'collectors-logout') Application.disconnect();
     });
     CollectorsState.relist = () => CollectorsController.retrieveHisCollectors(screen);
-    if (CollectorsView.isFirstPass) {
-      CollectorsView.isFirstPass = false;
+    if (Shared.CollectorsView.isFirstPass) {
+      Shared.CollectorsView.isFirstPass = false;
       CollectorsNews.build(CollectorsView.openFromNews);
     }
     CollectorsController.retrieveHisCollectors(screen);
@@ -280,11 +239,11 @@ export const page: ScreenPage = {
       (isOpen('.sheet-modal') || isOpen('.dialog') || isOpen('#popup-dashboard-collector')) &&
       act(() => {
         Utils.dialogs.closeAll();
-        CollectorsView.fromActualityPopup = false;
+        CollectorsState.fromActualityPopup = false;
       }),
     closeOpenLayer,
     () =>
-      (CollectorsView.search || CollectorsView.addCollector) &&
+      (CollectorsState.search || CollectorsState.addCollector) &&
       act(() => CollectorsView.resetPage()),
   ],
 };

@@ -1,4 +1,4 @@
-import { AppState } from '../../common/AppState';
+import { AppState, Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { escapeHtml } from '../../common/Template';
 import { Utils } from '../../common/Utils';
@@ -8,7 +8,7 @@ import { SafeboxServices, type UploadedDocument } from '../../services/SafeboxSe
 import type { UploadItem } from '../../services/upload';
 import { DocumentsMove } from './DocumentsMove';
 import { DocumentsOptions } from './DocumentsOptions';
-import { afterLast, DocumentsState, isUploaded, shownFolderId } from './DocumentsState';
+import { afterLast, isUploaded, shownFolderId } from './DocumentsState';
 
 /** Above this size the upload's preloader tells how far it has gone. */
 const PROGRESS_FROM_BYTES = 1024 * 1024;
@@ -137,6 +137,6 @@ export const DocumentsAdding = {
       Tree.createFile(list, doc, folderId);
       Tree.recursivelyAddNewFile(folderId);
     }
-    DocumentsState.myDocs.push(doc);
+    Shared.DocumentsView.myDocs.push(doc);
   },
 };

@@ -1,5 +1,5 @@
 import type { Dialog } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
@@ -26,9 +26,14 @@ import {
 /** The folder of unclassified documents; received files are filed elsewhere by the user. */
 const UNCLASSIFIED = 'notClassified';
 
-/** The state of an import while its uploads are answered. */
-const importRun = { total: 0, running: false };
-let moveRunning = false;
+/** The state of an import while its uploads are answered, and of a move while it is sent. */
+const importRun = defineSlice('DocumentsView', { total: 0, running: false, moveRunning: false });
+
+function letGoOfReceivedFiles(): void {
+  getDevice()
+    .keepReceivedFiles([])
+    .catch((error: unknown) => console.warn('The received files could not be let go of', error));
+}
 
 /**
  * The upload of the n-th received file: named by the description and its number. The file type
@@ -101,7 +106,8 @@ function footerToMove(inside: boolean): void {
     FooterController.switchToMove(false, () => DocumentsMove.moveDocumentOrFolder());
     enableMoveButton(enabled);
     const button = moveButton();
-    if (button) button.textContent = text(DocumentsState.fromExteriorCall ? 'validate' : 'move');
+    if (button)
+      button.textContent = text(Shared.DocumentsView.fromExteriorCall ? 'validate' : 'move');
   };
   apply(inside);
   if (page && !page.classList.contains('page-current')) {
@@ -109,7 +115,7 @@ function footerToMove(inside: boolean): void {
       'page:afterin',
       () => {
         if (DocumentsState.moving && DocumentsState.pageEl === page) {
-          apply(DocumentsState.history.length > 0);
+          apply(Shared.DocumentsView.history.length > 0);
         }
       },
       { once: true },
@@ -134,9 +140,11 @@ export const DocumentsMove = {
   /** Leaves move and import mode and reloads the screen with a fresh tree. */
   resetFromMove(): void {
     DocumentsState.moving = false;
-    DocumentsState.fromExteriorCall = false;
-    moveRunning = false;
+    Shared.DocumentsView.fromExteriorCall = false;
+    importRun.moveRunning = false;
     importRun.running = false;
+    // Filed or cancelled, the received files are let go of: the phone keeps no copy of them.
+    if (AppState.externalUrlFile.length > 0) letGoOfReceivedFiles();
     AppState.externalUrlFile.length = 0;
     FooterController.switchToMove(true);
     DocumentsState.resetPage();
@@ -172,13 +180,13 @@ export const DocumentsMove = {
       footerToMove(false);
       return;
     }
-    if (DocumentsState.fromExteriorCall) {
+    if (Shared.DocumentsView.fromExteriorCall) {
       DocumentsMove.uploadReceivedFiles();
       return;
     }
     const { id, name, isFolder } = selected();
-    if (!id || moveRunning) return;
-    moveRunning = true;
+    if (!id || importRun.moveRunning) return;
+    importRun.moveRunning = true;
     const done = (moved: boolean) => {
       Utils.dialogs.preloader.close();
       if (moved) Utils.dialogs.alert.success(text('movesuccess'), '');
@@ -202,7 +210,7 @@ export const DocumentsMove = {
         TemplateData.importedFileDescription = description;
         if (description === '') return;
         completion?.(description);
-        if (DocumentsState.fromExteriorCall) {
+        if (Shared.DocumentsView.fromExteriorCall) {
           Utils.dialogs.alert.information(text('importdocumentsinfo'), text('information'));
         }
       },

@@ -1,10 +1,17 @@
 import type { Searchbar } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { AppState, Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { Layers } from '../../common/Layers';
 import { ROOT_LIST_ID, Tree, TreeSearch } from '../../controllers/Tree';
 import { DocumentsMove } from './DocumentsMove';
 import { byId, DocumentsState, show } from './DocumentsState';
+
+/** The nothing-found block shows when no row matches, also after a row changed in a search. */
+function showFound(found: number): void {
+  if (!DocumentsState.search) return;
+  const notFound = byId('docs-nothing-found');
+  if (notFound) notFound.style.display = found === 0 ? 'block' : 'none';
+}
 
 /** Going down and up the folders, and the search over all of them. */
 export const DocumentsNavigation = {
@@ -31,7 +38,7 @@ export const DocumentsNavigation = {
         // The iOS theme enables the bar a moment after the focus: keep what was typed since.
         enable: (sb: Searchbar.Searchbar) => {
           if (!DocumentsState.search) return;
-          TreeSearch.open(container);
+          TreeSearch.open(container, showFound);
           DocumentsNavigation.filter(sb.query ?? '');
         },
         search: (_sb: Searchbar.Searchbar, query: string) => DocumentsNavigation.filter(query),
@@ -45,9 +52,7 @@ export const DocumentsNavigation = {
   /** Filters the rows by title; the nothing-found block shows when no row matches. */
   filter(query: string): void {
     if (!DocumentsState.search) return;
-    const found = TreeSearch.search(query);
-    const notFound = byId('docs-nothing-found');
-    if (notFound) notFound.style.display = found === 0 ? 'block' : 'none';
+    showFound(TreeSearch.search(query));
   },
 
   /** The search button: every folder list takes part, from the top level. */
@@ -62,7 +67,7 @@ export const DocumentsNavigation = {
     show(byId('page-description-container'), false);
     show(byId('docs-searchbar'), true);
     const container = byId('tree-container');
-    if (container) TreeSearch.open(container);
+    if (container) TreeSearch.open(container, showFound);
     DocumentsNavigation.filter('');
     byId<HTMLInputElement>('docs-search-input')?.focus();
     DocumentsState.mySearchbar?.enable();
@@ -74,17 +79,17 @@ export const DocumentsNavigation = {
       DocumentsState.endSearch();
       return;
     }
-    const entry = DocumentsState.history[DocumentsState.history.length - 1];
+    const entry = Shared.DocumentsView.history[Shared.DocumentsView.history.length - 1];
     if (entry) {
       Tree.hideList(entry.child);
       Tree.showList(entry.parent);
-      DocumentsState.currentFolder =
+      Shared.DocumentsView.currentFolder =
         entry.parent === ROOT_LIST_ID ? undefined : (Tree.getFolderRow(entry.parent) ?? undefined);
       DocumentsState.setDescription(entry.previousDescription);
       if (!DocumentsState.moving) DocumentsState.updatePageTitle(entry.previousDescription);
-      DocumentsState.history.pop();
+      Shared.DocumentsView.history.pop();
     }
-    if (DocumentsState.history.length === 0) {
+    if (Shared.DocumentsView.history.length === 0) {
       if (DocumentsState.moving) DocumentsMove.setMoveNavbar(false);
       else DocumentsState.resetPage();
       show(byId('container-adding-docs'), false);
@@ -93,12 +98,12 @@ export const DocumentsNavigation = {
 
   /** Goes down into a folder. */
   openFolder(row: HTMLElement): void {
-    if (DocumentsState.history.length === 0) {
+    if (Shared.DocumentsView.history.length === 0) {
       if (DocumentsState.moving) DocumentsMove.setMoveNavbar(true);
       else DocumentsState.switchNavbar(false);
       show(byId('container-adding-docs'), true);
     }
-    DocumentsState.currentFolder = row;
+    Shared.DocumentsView.currentFolder = row;
     const parent = row.getAttribute('parent-folder-id') ?? ROOT_LIST_ID;
     const child = row.getAttribute('child-folder-id') ?? '';
     Tree.hideList(parent);
@@ -107,6 +112,6 @@ export const DocumentsNavigation = {
     if (!DocumentsState.moving) DocumentsState.updatePageTitle(name);
     const previousDescription = byId('page-description-container')?.textContent ?? '';
     DocumentsState.setDescription(name);
-    DocumentsState.history.push({ parent, child, previousDescription });
+    Shared.DocumentsView.history.push({ parent, child, previousDescription });
   },
 };

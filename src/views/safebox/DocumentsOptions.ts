@@ -1,5 +1,5 @@
 import type { Dialog } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { Shared } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
 import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
@@ -74,8 +74,8 @@ export function openTextPrompt(prompt: TextPrompt): Dialog.Dialog | undefined {
 
 /** Keeps the flat list and the favourites in step with a star the service accepted. */
 function recordStar(id: string, isFavorite: boolean): void {
-  const favorites = AppState.myFavorites;
-  const record = DocumentsState.myDocs.find((doc) => doc.id === id);
+  const favorites = Shared.MyFavoriteDocumentsView.myFavorites;
+  const record = Shared.DocumentsView.myDocs.find((doc) => doc.id === id);
   if (record) record.isFavorite = isFavorite;
   if (isFavorite) {
     if (record && !favorites.some((doc) => doc.id === id)) favorites.push(record);
@@ -87,9 +87,9 @@ function recordStar(id: string, isFavorite: boolean): void {
 
 /** A deleted document leaves the flat list and the favourites at once. */
 function forgetDocument(id: string): void {
-  const at = DocumentsState.myDocs.findIndex((doc) => doc.id === id);
-  if (at >= 0) DocumentsState.myDocs.splice(at, 1);
-  const favorites = AppState.myFavorites;
+  const at = Shared.DocumentsView.myDocs.findIndex((doc) => doc.id === id);
+  if (at >= 0) Shared.DocumentsView.myDocs.splice(at, 1);
+  const favorites = Shared.MyFavoriteDocumentsView.myFavorites;
   const favorite = favorites.findIndex((doc) => doc.id === id);
   if (favorite >= 0) favorites.splice(favorite, 1);
 }
@@ -137,7 +137,7 @@ export const DocumentsOptions = {
     }
     show(part('option-share')?.parentElement, isDocument);
     // A folder of the top level stays where it is; during a search the history is empty too.
-    show(part('option-move')?.parentElement, isDocument || DocumentsState.history.length > 0);
+    show(part('option-move')?.parentElement, isDocument || Shared.DocumentsView.history.length > 0);
     if (isDocument) DocumentsOptions.showStarIcon(row.getAttribute('is-favorite') === 'true');
     else DocumentsOptions.hideStarIconForFolder();
     DocumentsState.itemSelectedForOption = { folder: !isDocument, file: row };

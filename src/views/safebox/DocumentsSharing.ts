@@ -1,5 +1,5 @@
 import type { Popup, Range } from 'framework7/types';
-import { AppState } from '../../common/AppState';
+import { AppState, Shared } from '../../common/AppState';
 import { CreateShareValidator, SHARE_ERROR_LINES } from '../../common/CreateShareValidator';
 import { drawName } from '../../common/Names';
 import { markPicked } from '../../common/Sharing';
@@ -45,7 +45,7 @@ function field(name: string): HTMLInputElement | null {
 }
 
 function currentRange(): Range.Range | undefined {
-  return AppState.shareRange as Range.Range | undefined;
+  return Shared.DocumentsView.range as Range.Range | undefined;
 }
 
 /**
@@ -82,7 +82,7 @@ function ensurePopup(): SharePopup {
 function discardPopup(): void {
   if (!popup) return;
   currentRange()?.destroy();
-  AppState.shareRange = undefined;
+  Shared.DocumentsView.range = undefined;
   popup.modal?.destroy();
   popup.el.remove();
   popup = undefined;
@@ -92,7 +92,7 @@ function discardPopup(): void {
 function renderFileList(): void {
   const list = popup?.el.querySelector('#sharing-files-list');
   if (!list) return;
-  const rows = Tree.listSharing.map((entry) => {
+  const rows = Shared.Tree.listSharing.map((entry) => {
     const row = document.createElement('li');
     row.className = 'item-content share-file';
     row.setAttribute('file-id', String(entry.id));
@@ -124,7 +124,7 @@ function ensureRange(): void {
   const existing = currentRange();
   if (existing && holder.contains(existing.el)) return;
   existing?.destroy();
-  AppState.shareRange = undefined;
+  Shared.DocumentsView.range = undefined;
   // A discarded slider leaves its bar and knob behind: start from fresh markup.
   holder.innerHTML = renderTemplate(durationTemplate, TranslationController.getPageContext());
   writeDurationLabel(DEFAULT_DAYS);
@@ -144,7 +144,7 @@ function ensureRange(): void {
       },
     },
   });
-  AppState.shareRange = range;
+  Shared.DocumentsView.range = range;
   takeKeys(el, range);
 }
 
@@ -221,10 +221,10 @@ export const DocumentsSharing = {
   /** The "Share" entry of an options sheet: a new selection with this row, then the popup. */
   startSharing(row: HTMLElement): void {
     const id = row.getAttribute('file-id') ?? '';
-    if (!Tree.listSharing.some((entry) => entry.id === id)) {
-      Tree.listSharing.push({ id, name: Tree.rowTitle(row) });
+    if (!Shared.Tree.listSharing.some((entry) => entry.id === id)) {
+      Shared.Tree.listSharing.push({ id, name: Tree.rowTitle(row) });
     }
-    Tree.isSelectable = true;
+    Shared.Tree.isSelectable = true;
     markPicked(row, true);
     Utils.sheetModal.close();
     DocumentsSharing.createPopupSharing();
@@ -270,7 +270,7 @@ export const DocumentsSharing = {
     const errors = CreateShareValidator.checkInputs(values);
     if (!Utils.showErrors(errors)) return;
     if (ShareServices.inCreation) return;
-    if (Tree.listSharing.length === 0) {
+    if (Shared.Tree.listSharing.length === 0) {
       Utils.toast.warning(text('nofiletoshare'));
       return;
     }

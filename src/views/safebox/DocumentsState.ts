@@ -1,11 +1,11 @@
 import type { Searchbar } from 'framework7/types';
-import { AppState, type HistoryEntry } from '../../common/AppState';
+import { AppState, defineSlice, type HistoryEntry, Shared } from '../../common/AppState';
 import { pageTexts, text } from '../../common/Catalogue';
 import { Layers } from '../../common/Layers';
 import { drawName } from '../../common/Names';
 import { renderTemplate } from '../../common/Template';
 import { FooterController } from '../../controllers/FooterController';
-import { Tree, TreeSearch, type UserDocument } from '../../controllers/Tree';
+import { Tree, TreeSearch } from '../../controllers/Tree';
 import type { UploadedDocument } from '../../services/SafeboxServices';
 import navbarInsideTemplate from '../templates/DocumentsNavbarInside.html?raw';
 import navbarTopTemplate from '../templates/DocumentsNavbarTop.html?raw';
@@ -57,7 +57,7 @@ export function afterLast(value: string, separator: string): string {
 
 /** The folder shown: the list opened last, none at the top level. */
 export function shownFolderId(): string {
-  return DocumentsState.history[DocumentsState.history.length - 1]?.child ?? '';
+  return Shared.DocumentsView.history[Shared.DocumentsView.history.length - 1]?.child ?? '';
 }
 
 export function isUploaded(
@@ -75,60 +75,12 @@ export function selected(): SelectedItem {
  * loader, back to the top level). Its other concerns live beside it (navigation and search,
  * options, move and import, adding, news); `DocumentsView` puts them together.
  */
-export const DocumentsState = {
-  /** The folders opened from the top level; the last one is the folder shown. */
-  get history(): HistoryEntry[] {
-    return AppState.folderHistory;
-  },
-  set history(value: HistoryEntry[]) {
-    AppState.folderHistory = value;
-  },
-  /** Every document of the last loaded tree, in walk order. */
-  get myDocs(): UserDocument[] {
-    return AppState.myDocs;
-  },
-  set myDocs(value: UserDocument[]) {
-    AppState.myDocs = value;
-  },
-  /** The news prepared by the login, until the screen has shown it once. */
-  get newDocsDom(): false | HTMLElement {
-    return AppState.newDocsDom;
-  },
-  set newDocsDom(value: false | HTMLElement) {
-    AppState.newDocsDom = value;
-  },
+export const DocumentsState = defineSlice('DocumentsView', {
   mySearchbar: undefined as Searchbar.Searchbar | undefined,
   search: false,
   moving: false,
-  /** Documents received from other apps wait to be placed. */
-  get fromExteriorCall(): boolean {
-    return AppState.fromExteriorCall;
-  },
-  set fromExteriorCall(value: boolean) {
-    AppState.fromExteriorCall = value;
-  },
-  get currentFolder(): HTMLElement | undefined {
-    return AppState.currentFolder;
-  },
-  set currentFolder(value: HTMLElement | undefined) {
-    AppState.currentFolder = value;
-  },
   /** The row whose options sheet is open, or in move mode the item being moved. */
   itemSelectedForOption: {} as Record<string, unknown>,
-  /** The duration slider of the share popup, while one exists. */
-  get range(): { destroy?: () => void } | undefined {
-    return AppState.shareRange;
-  },
-  set range(value: { destroy?: () => void } | undefined) {
-    AppState.shareRange = value;
-  },
-  /** The screen is being opened right after a login. */
-  get fromIndex(): boolean {
-    return AppState.fromIndex;
-  },
-  set fromIndex(value: boolean) {
-    AppState.fromIndex = value;
-  },
   /** The page element of the screen last set up. */
   pageEl: undefined as HTMLElement | undefined,
   /** The options sheet and the access sheet of that page. */
@@ -175,10 +127,10 @@ export const DocumentsState = {
 
   /** Back to the top level: state, navigation bar, title and description. */
   resetPage(): void {
-    DocumentsState.history = [];
+    Shared.DocumentsView.history = [];
     DocumentsState.itemSelectedForOption = {};
-    DocumentsState.currentFolder = undefined;
-    const wasSelecting = Tree.isSelectable;
+    Shared.DocumentsView.currentFolder = undefined;
+    const wasSelecting = Shared.Tree.isSelectable;
     Tree.resetSharing();
     // The bar's "Validate" button belongs to the selection that just ended.
     if (wasSelecting) FooterController.switchToShare(true);
@@ -203,4 +155,4 @@ export const DocumentsState = {
     DocumentsState.resetPage();
     Layers.closed(byId('docs-searchbar'));
   },
-};
+});

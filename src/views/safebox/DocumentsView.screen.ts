@@ -1,4 +1,3 @@
-import { AppState } from '../../common/AppState';
 import { onDemand } from '../../common/onDemand';
 import { type Screen, swapPage } from '../../common/Screen';
 
@@ -11,9 +10,6 @@ export const documentsScreen: Screen = {
   tab: { id: 'toolbar-documents', label: 'safebox', icon: ICON, actions: true },
   load: onDemand(() => import('./DocumentsView')),
   reset: () => {
-    // News read for a screen that will not open now.
-    AppState.newDocsDom = false;
-    AppState.fromIndex = false;
     // The share and news popups live beside the views, which the log-out rebuilds.
     import('./DocumentsView')
       .then((module) => module.forgetPopups())

@@ -1,5 +1,6 @@
-import { AppState, Hooks } from '../../common/AppState';
+import { AppState, Hooks, Shared } from '../../common/AppState';
 import { pageTexts } from '../../common/Catalogue';
+import { face } from '../../common/face';
 import { act, closeOpenLayer, isOpen, type ScreenPage } from '../../common/Screen';
 import { renderTemplate } from '../../common/Template';
 import { Utils } from '../../common/Utils';
@@ -43,15 +44,19 @@ const DocumentsScreen = {
     DocumentsView.openTermsIfNeeded();
     const route = routeOf(pageEl);
     if (route === undefined || route === DOCUMENTS_ROUTE) DocumentsState.resetPage();
-    if (!DocumentsState.fromExteriorCall && DocumentsState.fromIndex && DocumentsState.newDocsDom) {
-      const news = DocumentsState.newDocsDom;
-      DocumentsState.fromIndex = false;
-      DocumentsState.newDocsDom = false;
+    if (
+      !Shared.DocumentsView.fromExteriorCall &&
+      Shared.DocumentsView.fromIndex &&
+      Shared.DocumentsView.newDocsDom
+    ) {
+      const news = Shared.DocumentsView.newDocsDom;
+      Shared.DocumentsView.fromIndex = false;
+      Shared.DocumentsView.newDocsDom = false;
       DocumentsNews.openNews(news);
     }
-    if (DocumentsState.fromExteriorCall) DocumentsMove.enterImportMode();
+    if (Shared.DocumentsView.fromExteriorCall) DocumentsMove.enterImportMode();
     DocumentsNavigation.createSearchbar(pageEl);
-    DocumentsController.getFoldersAndFiles(DocumentsView);
+    DocumentsController.getFoldersAndFiles(DocumentsState);
     DocumentsView.bindControls(pageEl);
   },
 
@@ -81,7 +86,7 @@ const DocumentsScreen = {
     if (!row || row.getAttribute('is-empty') === 'true') return;
     event.preventDefault();
     const options = target?.closest<HTMLElement>('.tree-options');
-    if (options && !Tree.isSelectable && !DocumentsState.moving) {
+    if (options && !Shared.Tree.isSelectable && !DocumentsState.moving) {
       DocumentsOptions.openFileOrFolderOption(options);
       return;
     }
@@ -172,11 +177,14 @@ const DocumentsScreen = {
  * searches them all at once, opens documents, and shows the news of the login once. Its sheets
  * rename, move, star and delete folders and documents; its adding button creates folders and
  * uploads documents; in import mode it files the documents that other apps handed over.
- * One object under the screen's name: its state, with the operations of each concern added.
+ * One face under the screen's name over the operations of each concern; the state stays in
+ * `DocumentsState` and `Shared.DocumentsView`.
  */
-// Two steps: the typed forms of `Object.assign` take at most three sources.
-export const DocumentsView = Object.assign(
-  Object.assign(DocumentsState, DocumentsScreen, DocumentsNavigation, DocumentsOptions),
+export const DocumentsView = face(
+  DocumentsState,
+  DocumentsScreen,
+  DocumentsNavigation,
+  DocumentsOptions,
   DocumentsMove,
   DocumentsAdding,
   DocumentsNews,
@@ -206,13 +214,13 @@ export const page: ScreenPage = {
         isOpen('#popup-dashboard')) &&
       act(() => Utils.dialogs.closeAll()),
     () =>
-      (isOpen('#popup-share') || AppState.isSelectable) &&
+      (isOpen('#popup-share') || Shared.Tree.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
     closeOpenLayer,
     () =>
-      (DocumentsView.search || DocumentsView.history.length > 0) &&
+      (DocumentsState.search || Shared.DocumentsView.history.length > 0) &&
       act(() => DocumentsView.goBack()),
-    () => DocumentsView.moving && act(() => DocumentsView.resetFromMove()),
+    () => DocumentsState.moving && act(() => DocumentsView.resetFromMove()),
     () => (AppState.safeboxView?.router.history.length ?? 0) <= 1 && act(() => Hooks.disconnect()),
   ],
 };

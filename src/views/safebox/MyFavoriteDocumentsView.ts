@@ -1,4 +1,4 @@
-import { AppState } from '../../common/AppState';
+import { Shared } from '../../common/AppState';
 import { drawName } from '../../common/Names';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { markPicked } from '../../common/Sharing';
@@ -33,13 +33,6 @@ function setText(parent: ParentNode | undefined, selector: string, value: string
  * sheet shares, renames or unstars it.
  */
 export const MyFavoriteDocumentsView = {
-  /** The starred documents, in the order the tree met them. */
-  get myFavorites(): FavoriteDocument[] {
-    return AppState.myFavorites;
-  },
-  set myFavorites(value: FavoriteDocument[]) {
-    AppState.myFavorites = value;
-  },
   /** The row whose options sheet was opened last. */
   file: undefined as HTMLElement | undefined,
   pageEl: undefined as HTMLElement | undefined,
@@ -53,7 +46,7 @@ export const MyFavoriteDocumentsView = {
     MyFavoriteDocumentsView.sheetEl =
       page.querySelector<HTMLElement>('#my-favorites-sheet') ?? undefined;
     const list = find('#my-favorites-list');
-    if (MyFavoriteDocumentsView.myFavorites.length > 0 && list) {
+    if (Shared.MyFavoriteDocumentsView.myFavorites.length > 0 && list) {
       const rows = list.querySelector('ul');
       if (rows) rows.textContent = '';
       MyFavoriteDocumentsView.renderFavoriteDocuments();
@@ -67,9 +60,11 @@ export const MyFavoriteDocumentsView = {
     MyFavoriteDocumentsView.hideLoader();
     const list = find('#my-favorites-list');
     if (!list) return;
-    Tree.renderFavortiesFiles(list, MyFavoriteDocumentsView.myFavorites);
+    Tree.renderFavortiesFiles(list, Shared.MyFavoriteDocumentsView.myFavorites);
     // A share being composed keeps its marks on this screen too.
-    const picked = new Set(Tree.isSelectable ? Tree.listSharing.map((entry) => entry.id) : []);
+    const picked = new Set(
+      Shared.Tree.isSelectable ? Shared.Tree.listSharing.map((entry) => entry.id) : [],
+    );
     for (const row of list.querySelectorAll<HTMLElement>('li.tree-file')) {
       if (picked.has(row.getAttribute('file-id') ?? '')) markPicked(row, true);
     }
@@ -109,7 +104,7 @@ export const MyFavoriteDocumentsView = {
     Utils.sheetModal.close();
     const id = row.getAttribute('file-id');
     row.remove();
-    const favorites = MyFavoriteDocumentsView.myFavorites;
+    const favorites = Shared.MyFavoriteDocumentsView.myFavorites;
     const index = favorites.findIndex((doc) => doc.id === id);
     if (index >= 0) favorites.splice(index, 1);
     if (favorites.length === 0) MyFavoriteDocumentsView.noDocuments();
@@ -125,7 +120,7 @@ export const MyFavoriteDocumentsView = {
       const row = target?.closest<HTMLElement>('li.tree-file');
       if (!row) return;
       event.preventDefault();
-      if (target?.closest('.tree-options') && !Tree.isSelectable) {
+      if (target?.closest('.tree-options') && !Shared.Tree.isSelectable) {
         MyFavoriteDocumentsView.openFileOption(target);
         return;
       }
@@ -147,7 +142,7 @@ export const MyFavoriteDocumentsView = {
 
   /** Documents being added to a share: the bar's "Validate" leads back to the share popup. */
   showShareBar(): void {
-    if (!Tree.isSelectable || isOpen('#popup-share')) return;
+    if (!Shared.Tree.isSelectable || isOpen('#popup-share')) return;
     FooterController.switchToShare(false, () => DocumentsSharing.returnToSharePopup());
   },
 
@@ -171,7 +166,7 @@ export const page: ScreenPage = {
   afterIn: () => MyFavoriteDocumentsView.showShareBar(),
   back: [
     () =>
-      (isOpen('#popup-share') || AppState.isSelectable) &&
+      (isOpen('#popup-share') || Shared.Tree.isSelectable) &&
       act(() => DocumentsSharing.closeShareSelection()),
   ],
 };

@@ -1,42 +1,37 @@
-import { AppState } from '../../common/AppState';
+import { AppState, defineSlice } from '../../common/AppState';
 import { drawName } from '../../common/Names';
 import { Utils } from '../../common/Utils';
+import { Replies } from '../../services/replies';
 import { SafeboxServices } from '../../services/SafeboxServices';
 import { UserServices } from '../../services/UserServices';
 
 /** Members of the account information that must never be copied onto the user model. */
 const NOT_COPIED = new Set(['__proto__', 'constructor', 'prototype', 'sessionId']);
 
-let generation = 0;
-
 /**
  * The part of the profile that the login and the tree use before the profile screen is ever
  * shown: the account information on the user model and the profile picture.
  */
-export const ProfilAccount = {
+export const ProfilAccount = defineSlice('ProfilView', {
   /** The profile picture as Base64 JPEG text, once fetched; forgotten at logout. */
   imageProfile: null as string | null,
 
   /** Fetches the picture into memory; the next build of the profile screen shows it. */
   retrieveImageProfile(documentId: string): void {
-    const asked = generation;
-    SafeboxServices.retrieveFile(documentId, (content: unknown) => {
-      // A fetch that a logout overtook belongs to the previous user.
-      if (asked !== generation) return;
-      if (typeof content === 'string' && content !== '') ProfilAccount.imageProfile = content;
-    });
+    // The picture is the login's, whichever page is shown when it comes.
+    Replies.forLogin(() =>
+      SafeboxServices.retrieveFile(documentId, (content: unknown) => {
+        if (typeof content === 'string' && content !== '') ProfilAccount.imageProfile = content;
+      }),
+    );
   },
 
-  /** Forgets the picture: nothing of it survives a logout. */
+  /**
+   * Forgets the stored picture: nothing of it survives a logout. The picture in memory goes
+   * with the slice, as the rest of the login's state does.
+   */
   resetImage(): void {
-    generation += 1;
     Utils.removeItemFromLocalStorage('profile-image');
-    ProfilAccount.imageProfile = null;
-  },
-
-  /** The login whose picture is in memory: a logout starts a new one. */
-  get generation(): number {
-    return generation;
   },
 
   /** Reads the account information into the user model, then calls back whatever the outcome. */
@@ -74,7 +69,7 @@ export const ProfilAccount = {
     const place = [zipCode, town].filter(Boolean).join(' ');
     put('profil-address', [address, place].filter(Boolean).join('\n'));
   },
-};
+});
 
 /** The first letter of the first name, then of the last name; an empty name adds nothing. */
 export function userInitials(firstname?: unknown, lastname?: unknown): string {

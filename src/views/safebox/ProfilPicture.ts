@@ -3,6 +3,7 @@ import { text } from '../../common/Catalogue';
 import { escapeHtml } from '../../common/Template';
 import { Utils } from '../../common/Utils';
 import { type DeviceFile, getDevice, type PickSource } from '../../platform';
+import { Replies } from '../../services/replies';
 import { SafeboxServices } from '../../services/SafeboxServices';
 import { ProfilAccount } from './ProfilAccount';
 import { ProfilAvatar } from './ProfilAvatar';
@@ -126,28 +127,29 @@ export const ProfilPicture = {
   },
 
   upload(copy: DeviceFile, photo: Blob): void {
-    const login = ProfilAccount.generation;
+    // The photo is the login's: a logout meanwhile drops the reply, nothing goes to the next user.
+    const login = Replies.loginScope();
     Utils.dialogs.close();
     Utils.dialogs.preloader.show(text('uploadfileprogress'));
-    SafeboxServices.createDocument(
-      { url: copy.location, folderId: PICTURE_FOLDER, extension: extensionOf(copy.name) },
-      true,
-      (record) => {
-        Utils.dialogs.preloader.close();
-        // The user logged out meanwhile: nothing of this photo goes to the next one.
-        if (login !== ProfilAccount.generation) return;
-        const id = (record as { id?: unknown }).id;
-        if (typeof id !== 'string' || id === '') {
-          Utils.toast.error(text('uploadfileunsuccess'));
-          return;
-        }
-        Utils.setItemFromLocalStorage('profile-image', id);
-        Utils.toast.success(text('uploadfileprofilesuccess'));
-        // The next build of the screen shows the new picture, not the one fetched at login.
-        void base64Of(photo).then((content) => {
-          if (login === ProfilAccount.generation) ProfilAccount.imageProfile = content;
-        });
-      },
+    Replies.forLogin(() =>
+      SafeboxServices.createDocument(
+        { url: copy.location, folderId: PICTURE_FOLDER, extension: extensionOf(copy.name) },
+        true,
+        (record) => {
+          Utils.dialogs.preloader.close();
+          const id = (record as { id?: unknown }).id;
+          if (typeof id !== 'string' || id === '') {
+            Utils.toast.error(text('uploadfileunsuccess'));
+            return;
+          }
+          Utils.setItemFromLocalStorage('profile-image', id);
+          Utils.toast.success(text('uploadfileprofilesuccess'));
+          // The next build of the screen shows the new picture, not the one fetched at login.
+          void base64Of(photo).then((content) => {
+            if (Replies.isLive(login)) ProfilAccount.imageProfile = content;
+          });
+        },
+      ),
     );
   },
 };

@@ -16,6 +16,7 @@ import { ProfilPicture } from './ProfilPicture';
 import template from './ProfilView.html?raw';
 import '../../styles/safe.css';
 import '../../styles/profil.css';
+import { defineSlice, Shared } from '../../common/AppState';
 
 const UPDATE_PROFIL_ROUTE = '/safebox/updateProfil';
 const SUB_MENUS = ['user-information', 'identity-documents'] as const;
@@ -30,23 +31,10 @@ function navbarMarkup(main: boolean): string {
 }
 
 /** The profile screen, and the account information step of the login. */
-export const ProfilView = {
-  /** The profile picture as Base64 JPEG text, once fetched; forgotten at logout. */
-  get imageProfile(): string | null {
-    return ProfilAccount.imageProfile;
-  },
-  set imageProfile(value: string | null) {
-    ProfilAccount.imageProfile = value;
-  },
+export const ProfilView = defineSlice('ProfilView', {
   /** True while the contact details or the identity documents are shown. */
   subMenuActive: false,
   subMenuId: '',
-  get profilWidthContainer(): number {
-    return ProfilAvatar.width;
-  },
-  set profilWidthContainer(value: number) {
-    ProfilAvatar.width = value;
-  },
 
   /** Builds the screen; it always opens at its menu. */
   index(page?: HTMLElement): void {
@@ -56,18 +44,20 @@ export const ProfilView = {
     ProfilView.subMenuId = '';
     const inner = page.querySelector('.navbar-inner');
     if (inner) inner.innerHTML = navbarMarkup(true);
-    if (!ProfilView.imageProfile) {
+    if (!ProfilAccount.imageProfile) {
       const pictureId = Utils.getItemFromLocalStorage('profile-image');
-      if (pictureId) ProfilView.retrieveImageProfile(pictureId);
-      else ProfilView.setUserInitials(page);
+      // Only a document of the tree just loaded: never another account's.
+      if (pictureId && Shared.DocumentsView.myDocs.some((doc) => doc.id === pictureId)) {
+        ProfilView.retrieveImageProfile(pictureId);
+      } else ProfilView.setUserInitials(page);
     }
     const avatar = page.querySelector<HTMLElement>('#profil-avatar');
     if (avatar) {
-      ProfilView.profilWidthContainer = avatar.offsetWidth || 100;
-      avatar.style.height = `${ProfilView.profilWidthContainer}px`;
+      ProfilAvatar.width = avatar.offsetWidth || 100;
+      avatar.style.height = `${ProfilAvatar.width}px`;
     }
-    if (ProfilView.imageProfile) {
-      ProfilView.setImageProfileSrc(page, `data:image/jpeg;base64,${ProfilView.imageProfile}`);
+    if (ProfilAccount.imageProfile) {
+      ProfilView.setImageProfileSrc(page, `data:image/jpeg;base64,${ProfilAccount.imageProfile}`);
     }
     ProfilView.setUserInformations(page);
     ProfilView.bind(page);
@@ -182,7 +172,7 @@ export const ProfilView = {
   resetImage: ProfilAccount.resetImage,
   retrieveUserInformations: ProfilAccount.retrieveUserInformations,
   setUserInformations: ProfilAccount.setUserInformations,
-};
+});
 
 export const page: ScreenPage = {
   template,

@@ -50,8 +50,8 @@ export const SignaturesView = {
     pageEl = page;
     SignaturesView.subMenuOpen = false;
     SafeboxFrame.bindLogout(page, 'signatures-logout');
+    // A reply for a page no longer shown never comes here: the request layer drops it.
     SignatureController.retrieveFiles((found) => {
-      if (pageEl !== page) return;
       show('signature-loader', false);
       if (found) {
         SignaturesView.createSignBLockSignature();

@@ -2,6 +2,7 @@ import type { Picker, SmartSelect } from 'framework7/types';
 import { markField, refreshLabels, watchPasswords } from '../../common/AccountFields';
 import { AppState } from '../../common/AppState';
 import { text } from '../../common/Catalogue';
+import { importAgain } from '../../common/onDemand';
 import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { type FormValues, SignUpValidator } from '../../common/SignUpValidator';
 import { escapeHtml } from '../../common/Template';
@@ -20,15 +21,28 @@ let countriesFile: Promise<CountriesFile> | undefined;
 
 /** The countries file, asked for once this module loads so that the form has it offline too. */
 function readCountries(): Promise<CountriesFile> {
-  countriesFile ??= import('../../datas/countries-datas-complete.json').catch((error: unknown) => {
-    countriesFile = undefined;
-    throw error;
-  });
+  countriesFile ??= importAgain(() => import('../../datas/countries-datas-complete.json')).catch(
+    (error: unknown) => {
+      countriesFile = undefined;
+      throw error;
+    },
+  );
   return countriesFile;
 }
 readCountries().catch(() => {});
 
 /** A failure closes the form, once, and only while it is the page shown. */
+/** Runs once the page has finished coming in; at once when it already has. */
+function whenShown(page: HTMLElement, step: () => void): void {
+  const router = AppState.mainView?.router;
+  const arriving = page.classList.contains('page-next') || router?.allowPageChange === false;
+  if (!arriving) {
+    step();
+    return;
+  }
+  page.addEventListener('page:afterin', step, { once: true });
+}
+
 function leaveSignUp(): void {
   const router = AppState.mainView?.router;
   if (router?.currentRoute.path === '/signUp') Utils.backPage();
@@ -142,7 +156,8 @@ export const SignUpView = {
       .catch((error: unknown) => {
         console.warn('The countries could not be read', error);
         Utils.toast.error(text('retrievecountries'));
-        leaveSignUp();
+        // Not while the page is still coming in: the main view would be left with two pages.
+        whenShown(page, leaveSignUp);
       });
   },
 
