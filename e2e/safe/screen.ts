@@ -136,12 +136,3 @@ export function cachedFiles(page: Page): Promise<string[]> {
 export function exactly(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 }
-
-/** The rows still shown by a search, by title. */
-export async function searchResults(page: Page): Promise<string[]> {
-  return documents(page)
-    .locator(
-      '.tree-list:not(.hidden-by-searchbar) li.tree-row:not(.hidden-by-searchbar) .item-title',
-    )
-    .allTextContents();
-}
