@@ -1,28 +1,20 @@
-import type { Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import {
-  freshServiceEachTest,
-  goToTab,
-  login,
-  submitLogin,
-  waitForPage,
-  waitForToast,
-} from '../fixtures';
-import { closeNews, documents, fileRow, treeLoaded } from './screen';
+import type { Page, Route } from '@playwright/test';
+import { expect, goToTab, login, submitLogin, test, waitForPage, waitForToast } from '../fixtures';
+import { closeNews, documents, fileRow, rowButton, treeLoaded } from './screen';
 
 const TREE_REQUEST = /api=User&a=getFoldersAndFiles/;
 
-const run = freshServiceEachTest();
+// The news of the login shows on a service's first login only: each test has its own.
+test.use({ freshService: true });
 
-/** Every tree request of the page is answered by `answer` instead of the run.service. */
+/** Every tree request of the page is answered by `answer` instead of the service. */
 async function interceptTree(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
   await page.route(TREE_REQUEST, answer);
 }
 
-describe('faults while the tree loads', () => {
-  it('an expired session ends at the login page', async () => {
-    const app = await run.openApp();
-    const { page } = app;
+test.describe('faults while the tree loads', () => {
+  test('an expired session ends at the login page', async ({ app }) => {
+    const { page } = await app();
     await interceptTree(page, (route) =>
       route.fulfill({ contentType: 'application/json', body: '{"status":"error","code":6}' }),
     );
@@ -35,9 +27,11 @@ describe('faults while the tree loads', () => {
     );
   });
 
-  it('a reply that is not JSON leaves a working screen that says the safe is empty', async () => {
-    const app = await run.openApp();
-    const { page } = app;
+  test('a reply that is not JSON leaves a working screen that says the safe is empty', async ({
+    app,
+    t,
+  }) => {
+    const { page } = await app();
     await interceptTree(page, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<html><body>Gateway error</body></html>' }),
     );
@@ -48,24 +42,28 @@ describe('faults while the tree loads', () => {
       'An error occured while retrieving documents, please try again later.',
     );
     const loader = documents(page).locator('#documents-loader');
-    await expect
-      .poll(() => loader.textContent().then((text) => text?.trim()))
-      .toBe('No files into your safebox');
-    expect(await loader.locator('.progressbar-infinite').isVisible()).toBe(false);
-    expect(await documents(page).locator('li.tree-row').count()).toBe(0);
+    await expect(loader).toHaveText('No files into your safebox');
+    // The endless bar is a decoration with no role.
+    await expect(loader.locator('.progressbar-infinite')).toBeHidden();
+    await expect(documents(page).locator('[folder-id], [file-id]')).toHaveCount(0);
     // Nothing is frozen: the search opens and finds nothing, the tabs still lead away.
-    await documents(page).locator('#docs-search').tap();
-    await documents(page).locator('#docs-search-input').fill('facture');
-    await documents(page).locator('#docs-nothing-found').waitFor({ state: 'visible' });
-    await documents(page).locator('#docs-back-history').tap();
+    await documents(page)
+      .getByRole('button', { name: t('search') })
+      .tap();
+    await documents(page)
+      .getByRole('searchbox', { name: t('searchdocument') })
+      .fill('facture');
+    await expect(documents(page).getByText(t('nothingfound'), { exact: true })).toBeVisible();
+    await documents(page)
+      .getByRole('button', { name: t('return') })
+      .tap();
     await goToTab(page, 'profil');
   });
 });
 
-describe('names from the service', () => {
-  it('a hostile document name is shown as text', async () => {
-    const app = await run.openApp();
-    const { page } = app;
+test.describe('names from the service', () => {
+  test('a hostile document name is shown as text', async ({ app }) => {
+    const { page } = await app();
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -87,10 +85,10 @@ describe('names from the service', () => {
     await login(page);
     await closeNews(page);
     await treeLoaded(page);
-    const row = fileRow(page, hostile);
-    expect(await row.locator('.item-title').textContent()).toBe(hostile);
-    expect(await page.locator('img[src="x"]').count()).toBe(0);
-    expect(await page.locator('#tree-container script').count()).toBe(0);
+    await expect(rowButton(fileRow(page, hostile), hostile)).toHaveText(hostile);
+    // What markup would have made of it, looked for as markup.
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    await expect(page.locator('#tree-container script')).toHaveCount(0);
     expect(dialogs).toEqual([]);
   });
 });
