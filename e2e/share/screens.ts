@@ -94,3 +94,18 @@ export async function waitForShareSuccess(page: Page): Promise<void> {
   await expect(alert).toBeVisible();
   await expect(alert).toHaveCount(0);
 }
+
+/** A share of the shares screen, by its recipient; the row carries the share's identifier. */
+export function shareRow(page: Page, recipient: string): Locator {
+  return currentPage(page).locator('[share-id]').filter({ hasText: recipient });
+}
+
+/** The header of a group of shares. Its name starts with the ligature of its chevron icon. */
+export function shareGroup(page: Page, name: string): Locator {
+  return currentPage(page).locator('.share-group > .item-link').filter({ hasText: name });
+}
+
+/** The documents of the share shown, by their title buttons. */
+export function shareDocuments(page: Page): Locator {
+  return currentPage(page).getByRole('main').getByRole('button');
+}
