@@ -3,7 +3,6 @@ import {
   filesToSend,
   fillRecipient,
   openOptions,
-  optionsSheet,
   recipientField,
   sharePopup,
   waitForPopup,
@@ -14,6 +13,7 @@ import {
   enterSafe,
   openDocument,
   openFolder,
+  optionsSheet,
   treeLoaded,
 } from './screen';
 

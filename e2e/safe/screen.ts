@@ -47,6 +47,11 @@ export function shownRows(page: Page, t: (key: string) => string): Locator {
     .filter({ has: page.getByRole('button', { name: t('rowoptions'), exact: true }) });
 }
 
+/** The options sheet of a folder or document, named by its title. */
+export function optionsSheet(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name, exact: true });
+}
+
 /** The count of new documents on a folder's picture. */
 export function badgeOf(rowLocator: Locator): Locator {
   return rowLocator.getByRole('img');

@@ -5,17 +5,11 @@ import {
   enterSafe,
   exactly,
   openDocument,
+  optionsSheet,
   shownRows,
   treeLoaded,
 } from '../safe/screen';
-import {
-  openFromMenu,
-  openOptions,
-  optionsSheet,
-  shareDocuments,
-  shareGroup,
-  shareRow,
-} from './screens';
+import { openFromMenu, openOptions, shareDocuments, shareGroup, shareRow } from './screens';
 
 // A star removed stays removed at the service: each test starts from the demo's safe.
 test.use({ freshService: true });

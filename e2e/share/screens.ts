@@ -1,16 +1,11 @@
 /** Page helpers of the share popup, the shares screen and the favourites screen. */
 import type { Locator, Page, Request } from '@playwright/test';
 import { currentPage, expect, pageTexts, waitForPage } from '../fixtures';
-import { fileRow } from '../safe/screen';
+import { fileRow, optionsSheet } from '../safe/screen';
 
 /** A document row of the list shown on the current page, by the name of its title. */
 export function documentRow(page: Page, name: string | RegExp): Locator {
   return fileRow(page, name);
-}
-
-/** The options sheet of a document or folder, named by its title. */
-export function optionsSheet(page: Page, name: string): Locator {
-  return page.getByRole('dialog', { name, exact: true });
 }
 
 /** Opens the options sheet of a document row by its options button. */

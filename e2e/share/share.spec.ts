@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DAY_MS, formatDay } from '../../server/records';
 import { currentPage, expect, test, waitForToast } from '../fixtures';
-import { openFolder, rowButton, treeLoaded } from '../safe/screen';
+import { openFolder, optionsSheet, rowButton, treeLoaded } from '../safe/screen';
 import {
   documentRow,
   durationLabel,
@@ -9,7 +9,6 @@ import {
   fillRecipient,
   openFromMenu,
   openOptions,
-  optionsSheet,
   recipientField,
   recordShareRequests,
   shareDocuments,
