@@ -242,6 +242,34 @@ test.describe('move mode', () => {
     await expect(fileRow(page, 'Carte postale')).toHaveCount(1);
   });
 
+  test('once ended by its close button, leaves the favourites a way back to the documents', async ({
+    loggedIn,
+  }) => {
+    const { page, t } = await loggedIn();
+    await treeLoaded(page);
+    await openFolder(page, 'Famille');
+    await openOptions(page, folderRow(page, 'Vacances'));
+    await chooseEntry(page, 'move');
+    await documents(page)
+      .getByRole('button', { name: t('close') })
+      .tap();
+    await expect(title(page)).toHaveText('my documents');
+    await treeLoaded(page);
+
+    await documents(page)
+      .getByRole('button', { name: t('menu') })
+      .tap();
+    await page
+      .getByRole('dialog', { name: t('accessto') })
+      .getByRole('button', { name: t('myfavorite') })
+      .tap();
+    await waitForPage(page, 'myFavoriteDocuments');
+    await currentPage(page)
+      .getByRole('button', { name: t('return') })
+      .tap();
+    await waitForPage(page, 'documents');
+  });
+
   test('moves a document into a folder created in move mode', async ({ loggedIn }) => {
     const { page, t } = await loggedIn();
     await treeLoaded(page);
