@@ -26,6 +26,19 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/** Waits until nothing on the page moves any more (spinners, which never stop, aside). */
+export async function motionDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** One line per element, with the rule, its impact and what to do. */
 export function describeViolations(violations: AxeViolation[]): string {
   return violations
@@ -53,15 +66,7 @@ export async function expectAccessible(page: Page, screen = ''): Promise<void> {
   axeScript ??= readFileSync(AXE_SOURCE, 'utf8');
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeScript);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await motionDone(page);
   const violations = await page.evaluate(async (impacts) => {
     const axe = (
       window as unknown as {

@@ -1,6 +1,5 @@
 /** The texts the user reads, from the catalogue the app ships, in a browser language's section. */
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 
 type Language = 'en' | 'es' | 'fr';
 
@@ -22,10 +21,4 @@ export function catalogueText(locale: string, key: string): string {
   const section = catalogue[languageOf(locale)];
   if (!Object.hasOwn(section, key)) throw new Error(`No text "${key}" in the catalogue`);
   return section[key].trim();
-}
-
-/** The texts of the language a page shows (its `<html lang>`), for steps given the page alone. */
-export async function pageTexts(page: Page): Promise<(key: string) => string> {
-  const language = await page.evaluate(() => document.documentElement.lang);
-  return (key) => catalogueText(language, key);
 }

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { expectScreenAccessible } from './axe';
+import { catalogueText } from './catalogue';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './service';
 
 /** The page shown by the visible view, by its name (`indexData`, `documents`, `profil`...). */
@@ -17,6 +18,12 @@ export async function waitForPage(page: Page, name: string): Promise<void> {
     .locator(`.view:not(.view-hidden) > .page-current[data-name="${name}"]`)
     .waitFor({ state: 'visible' });
   await expectScreenAccessible(page, name);
+}
+
+/** The catalogue texts of the language the page shows, as its `<html lang>` says. */
+export async function pageTexts(page: Page): Promise<(key: string) => string> {
+  const language = (await page.locator('html').getAttribute('lang')) ?? 'en';
+  return (key) => catalogueText(language, key);
 }
 
 export interface LoginOptions {
@@ -33,14 +40,16 @@ export async function submitLogin(
   options: LoginOptions = {},
 ): Promise<void> {
   await waitForPage(page, 'indexData');
-  await page.locator('#user-login-conn').fill(login);
-  await page.locator('#user-password-conn').fill(password);
-  const remember = page.locator('#checkbox-remember-me');
-  // The box itself is drawn by its label, as on the phone.
+  const t = await pageTexts(page);
+  const form = currentPage(page);
+  await form.getByRole('textbox', { name: t('login') }).fill(login);
+  await form.getByRole('textbox', { name: t('password') }).fill(password);
+  const remember = form.getByRole('checkbox', { name: t('rememberlogs') });
+  // The box itself is drawn by its label, as on the phone: the tap goes to the label's text.
   if ((await remember.isChecked()) !== (options.remember ?? false)) {
-    await page.locator('label:has(#checkbox-remember-me)').tap();
+    await form.getByText(t('rememberlogs')).tap();
   }
-  await page.locator('#login-submit').tap();
+  await form.getByRole('button', { name: t('connexion') }).tap();
 }
 
 /** Logs in and waits for the documents screen of the safe. */
@@ -66,7 +75,10 @@ export async function closeNews(page: Page): Promise<void> {
 /** Logs out through the log-out icon of the profile screen. */
 export async function logout(page: Page): Promise<void> {
   await goToTab(page, 'profil');
-  await currentPage(page).locator('#profil-logout').tap();
+  const t = await pageTexts(page);
+  await currentPage(page)
+    .getByRole('button', { name: t('logout') })
+    .tap();
   await waitForPage(page, 'indexData');
 }
 
@@ -81,7 +93,11 @@ export const TAB_LABELS: Record<Tab, string> = {
 };
 
 export async function goToTab(page: Page, tab: Tab): Promise<void> {
-  await currentPage(page).locator(`#toolbar-${tab}`).tap();
+  const t = await pageTexts(page);
+  await currentPage(page)
+    .getByRole('navigation', { name: t('sections') })
+    .getByRole('link', { name: t(TAB_LABELS[tab]), exact: true })
+    .tap();
   await waitForPage(page, tab);
 }
 

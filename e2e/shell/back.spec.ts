@@ -19,6 +19,9 @@ import { answerPrompt, chooseEntry, openDialog, openOptions } from '../ops/steps
 import { documents, enterSafe, fileRow, folderRow, openFolder, title } from '../safe/screen';
 import { documentRow, openFromMenu, sharePopup, waitForPopup } from '../share/screens';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 async function pressBack(page: Page): Promise<void> {
@@ -135,11 +138,12 @@ test.describe('back in the safe', () => {
       .tap();
     await expect(shareBar(page)).toBeVisible();
     await tapDocument(page, 'Relevé de compte janvier');
-    await expect(documents(page).locator('li.tree-selected')).toHaveCount(2);
+    const picked = documents(page).getByRole('button', { pressed: true });
+    await expect(picked).toHaveCount(2);
 
     await pressBack(page);
     await expect(shareBar(page)).toBeHidden();
-    await expect(documents(page).locator('li.tree-selected')).toHaveCount(0);
+    await expect(picked).toHaveCount(0);
     await expect(documents(page).getByRole('navigation', { name: t('sections') })).toBeVisible();
     await expect(title(page)).toHaveText('Bank');
 
@@ -204,7 +208,8 @@ test.describe('back in the safe', () => {
     await tapDocument(page, 'Garantie lave-linge');
     await validate.getByRole('button', { name: t('validate') }).tap();
     await waitForPopup(page);
-    await expect(sharePopup(page).locator('#sharing-files-list li .item-title')).toHaveText([
+    // The list under "Files to send" has no name of its own.
+    await expect(sharePopup(page).locator('#sharing-files-list').getByRole('listitem')).toHaveText([
       'Bienvenue dans votre coffre',
       'Garantie lave-linge',
     ]);
@@ -225,6 +230,7 @@ test.describe('back in the safe', () => {
     });
     await openEntry(page, 'Bank', 'RIB', 'rename');
     await answerPrompt(page, 'RIB courant');
+    // The framework's preloader has no role: found by its class and open state.
     const preloader = page.locator('.dialog-preloader.modal-in');
     await expect(preloader).toBeVisible();
     await expect.poll(() => answer !== undefined).toBe(true);

@@ -22,6 +22,7 @@ test.describe('a login whose request never answers', () => {
     // Held, never answered: the service is never reached.
     await page.route(LOGIN_REQUEST, () => {});
     await submitLogin(page, DEMO_LOGIN, DEMO_PASSWORD);
+    // The framework's preloader has no role: found by its class in the open dialog.
     const preloader = page.locator('.dialog.modal-in .preloader');
     await expect(preloader).toBeVisible();
 

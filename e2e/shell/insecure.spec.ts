@@ -24,8 +24,15 @@ import {
 } from '../fixtures';
 import { fileRow, openFolder, treeLoaded } from '../safe/screen';
 
-// The browser takes the insecure name for another machine and reaches the service through it.
-test.use({ launchOptions: launchOptions([hostResolverRule(INSECURE_HOST)]) });
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
+// Plain http whatever E2E_HTTPS says. The browser takes the insecure name for another machine
+// and reaches the service through it.
+test.use({
+  serviceOptions: { https: false },
+  launchOptions: launchOptions([hostResolverRule(INSECURE_HOST)], { https: false }),
+});
 
 const NOTICES = {
   'en-US': [
@@ -59,6 +66,7 @@ async function readStartNotice(
   const dialog = shownDialog(page);
   await expect(dialog).toBeVisible();
   await expectAccessible(page, 'insecure-address notice');
+  // A dialog without a role has no name: its title and text by the framework's classes.
   await expect(dialog.locator('.dialog-title')).toHaveText(title);
   await expect(dialog.locator('.dialog-text')).toHaveText(reason);
   if (by === 'tap') await dialog.getByRole('button').tap();

@@ -10,6 +10,9 @@ import {
   waitForPage,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 /** The page's own first script and style sheet; everything else loads on demand. */
@@ -58,7 +61,7 @@ for (const platform of ['android', 'ios'] as PhonePlatform[]) {
       await waitForPage(page, 'documents');
       await closeNews(page);
       await expect
-        .poll(() => page.locator('#tree-container li.tree-row').count())
+        .poll(() => currentPage(page).getByRole('main').getByRole('listitem').count())
         .toBeGreaterThan(0);
       // The components that came with the safe work: a sheet, other screens, the search bar.
       await currentPage(page)

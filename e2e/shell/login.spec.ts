@@ -14,6 +14,9 @@ import {
   waitForToast,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 function isLoginRequest(request: Request): boolean {
   return request.url().includes('api=Authenticate') && request.url().includes('a=getSession');
 }

@@ -5,6 +5,9 @@
 import type { Page } from '@playwright/test';
 import { expect, type PhonePlatform, test, waitForPage } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 /** Pictures and fonts of the page: `img` sources, CSS backgrounds, and the fonts loaded. */

@@ -16,6 +16,9 @@ import {
   waitForToast,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 interface SentRequest {
   action: string;
   body: Record<string, unknown> | null;

@@ -9,6 +9,9 @@ import {
   waitForPage,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('first run', () => {
   test('shows the login page, then the welcome page, once per installation', async ({ app }) => {
     const { page } = await app({ firstRun: true, waitForLogin: false });

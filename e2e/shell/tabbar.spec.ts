@@ -9,6 +9,9 @@ import {
   test,
 } from '../fixtures';
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const TABS: Tab[] = ['documents', 'signatures', 'collectors', 'profil'];
 
 test.describe('tab bar', () => {

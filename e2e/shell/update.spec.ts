@@ -29,6 +29,9 @@ const test = base.extend<{ folder: string }>({
   },
 });
 
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 /** The next build: another worker script (its compressed copies go, so the new one is sent). */
 function publishNewVersion(folder: string): void {
   rmSync(join(folder, 'sw.js.br'), { force: true });
@@ -67,6 +70,7 @@ test.describe('a new version of the app', () => {
   }) => {
     const page = await runningWhenNewVersionArrives(app, folder);
     await expect(notice(page, t)).toBeVisible();
+    // A dialog without a role has no name: its text by the framework's class.
     await expect(notice(page, t).locator('.dialog-text')).toHaveText(t('updateready'));
     await expect.poll(() => sameDocument(page)).toBe(true);
     await expectAccessible(page, 'update notice');
