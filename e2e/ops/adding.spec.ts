@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, waitForToast } from '../fixtures';
+import { expect, motionDone, test, waitForToast } from '../fixtures';
 import {
   back,
   badgeOf,
@@ -20,6 +20,9 @@ import {
 } from './steps';
 
 // Every test adds to the safe at the service: each starts from the demo's.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 function pdf(size: number): Buffer {
@@ -123,6 +126,8 @@ test.describe('adding a picture on the iOS path', () => {
       'Retrieve from galery',
       'Cancel',
     ]);
+    // A tap while the sheet still slides in can be lost.
+    await motionDone(page);
     const picture = { name: 'anniversaire.png', mimeType: 'image/png', buffer: tinyPng() };
 
     // Cancelling the description reloads the screen at the top level, and nothing goes up.
@@ -136,6 +141,8 @@ test.describe('adding a picture on the iOS path', () => {
 
     await openFolder(page, 'Famille');
     await addingAction(page, 'add-document-fab');
+    await expect(actions).toBeVisible();
+    await motionDone(page);
     await chooseFile(page, () => action('photoopengalery').tap(), picture);
     await answerPrompt(page, 'Anniversaire de Léa');
     await waitForToast(page, 'document sent !');

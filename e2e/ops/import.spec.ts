@@ -3,6 +3,9 @@ import { back, documents, fileRow, newsPopup, openFolder, title, treeLoaded } fr
 import { answerPrompt, moveButton, openDialog, shareFiles } from './steps';
 
 // The files go into the safe at the service, and the first login to it reports no news here.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 test.describe('documents received from other apps', () => {

@@ -28,6 +28,9 @@ import {
 } from './steps';
 
 // Every test changes the safe at the service: each starts from the demo's.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 const DATE_LINE = /^The \d\d\/\d\d\/\d{4}$/;

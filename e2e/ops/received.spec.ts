@@ -8,6 +8,9 @@ import { documents, enterSafe, fileRow, openFolder, title, treeLoaded } from '..
 import { answerPrompt, moveButton, openDialog, shareFiles } from './steps';
 
 // The files go into the safe at the service, whose first login has news: each test has its own.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 /** Describes the received files, dismisses the information, and files them into the folder. */

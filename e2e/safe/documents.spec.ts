@@ -20,6 +20,9 @@ import {
 } from './screen';
 
 // Opening a document tells the service it was read: each test starts from the demo's safe.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 async function expectTopLevel(page: Page, t: (key: string) => string): Promise<void> {

@@ -5,6 +5,9 @@ import { closeNews, documents, fileRow, rowButton, treeLoaded } from './screen';
 const TREE_REQUEST = /api=User&a=getFoldersAndFiles/;
 
 // The news of the login shows on a service's first login only: each test has its own.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 /** Every tree request of the page is answered by `answer` instead of the service. */

@@ -19,6 +19,9 @@ import {
 } from './screen';
 
 // The news of the login shows on a service's first login only: each test has its own.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 const DAY = /^\d\d\/\d\d\/\d{4}$/;

@@ -12,6 +12,9 @@ import {
 import { openFromMenu, openOptions, shareDocuments, shareGroup, shareRow } from './screens';
 
 // A star removed stays removed at the service: each test starts from the demo's safe.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 const day = (ms: number) => formatDay(ms).split('-').reverse().join('/');

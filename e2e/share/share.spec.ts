@@ -21,6 +21,9 @@ import {
 } from './screens';
 
 // Each test makes a share of its own, which the shares screen then lists.
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ freshService: true });
 
 const day = (ms: number) => formatDay(ms).split('-').reverse().join('/');
@@ -68,7 +71,7 @@ test.describe('sharing documents', () => {
     await pick(page, 'RIB');
     await pick(page, 'Relevé de compte mars');
     await pick(page, 'Relevé de compte mars');
-    await expect(documentRow(page, 'RIB')).toHaveClass(/\btree-selected\b/);
+    await expect(documentRow(page, 'RIB').getByRole('button', { pressed: true })).toBeVisible();
     await validate.getByRole('button', { name: t('validate') }).tap();
     await waitForPopup(page);
     await expect(validate).toBeHidden();
@@ -100,7 +103,7 @@ test.describe('sharing documents', () => {
     await expect(recipientField(page, t, 'email')).toHaveValue('');
     await popup.getByRole('button', { name: t('close') }).tap();
     await expect(popup).toBeHidden();
-    await expect(currentPage(page).locator('.tree-selected')).toHaveCount(0);
+    await expect(currentPage(page).getByRole('button', { pressed: true })).toHaveCount(0);
 
     // The service tells the recipient, and the share is listed, not consulted yet.
     const notice = service.outbox().find((message) => message.kind === 'share');
