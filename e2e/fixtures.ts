@@ -25,7 +25,6 @@ import { DEMO_LOGIN, DEMO_PASSWORD, type ServiceOptions, startService } from './
 export { expect } from '@playwright/test';
 export * from './axe';
 export * from './catalogue';
-export * from './oldRunner';
 export * from './pages';
 export * from './phone';
 export * from './service';

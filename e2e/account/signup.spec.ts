@@ -174,7 +174,7 @@ test.describe('sign-up offline', () => {
     await expect(page.locator('#main-view > .page[data-name="signUp"]')).toHaveCount(0);
     await nextFrames(page);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'indexData');
-    expect(await seenToasts(page)).not.toContain(t('retrievecountries'));
+    await expect.poll(() => seenToasts(page)).not.toContain(t('retrievecountries'));
   });
 });
 

@@ -1,39 +1,27 @@
 /** The user's steps on the folder and document operations, shared by the tests of this folder. */
-import type { Locator, Page } from 'playwright-core';
-import { waitForPage } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, pageTexts, shownDialog, waitForPage } from '../fixtures';
 import { documents } from '../safe/screen';
 
-export function optionsSheet(page: Page): Locator {
-  return page.locator('#docs-options-sheet');
-}
-
-/** Opens the options sheet of a row. */
+/** Opens the options sheet of a row by its options button. */
 export async function openOptions(page: Page, rowLocator: Locator): Promise<void> {
-  await rowLocator.locator('.tree-options').tap();
-  await page.locator('#docs-options-sheet.modal-in').waitFor();
+  const t = await pageTexts(page);
+  await rowLocator.getByRole('button', { name: t('rowoptions'), exact: true }).tap();
+  await expect(page.locator('#docs-options-sheet')).toHaveClass(/\bmodal-in\b/);
 }
 
-/** The entries the open options sheet offers, in order. */
-export async function sheetEntries(page: Page): Promise<string[]> {
-  return optionsSheet(page)
-    .locator('li:not(.docs-hidden) [data-option]')
-    .evaluateAll((entries) => entries.map((entry) => (entry as HTMLElement).dataset.option ?? ''));
+/** The entries an options or access sheet offers, in order. */
+export function sheetEntries(sheet: Locator): Locator {
+  return sheet.getByRole('list').getByRole('button');
 }
 
 /** Runs `open` and waits until the sheet has finished opening (a backdrop tap counts from then). */
-export async function openSheetFully(
-  page: Page,
-  selector: string,
-  open: () => Promise<void>,
-): Promise<void> {
-  const opened = page.evaluate(
-    (wanted) =>
+export async function openSheetFully(sheet: Locator, open: () => Promise<void>): Promise<void> {
+  const opened = sheet.evaluate(
+    (element) =>
       new Promise<void>((resolve) =>
-        document
-          .querySelector(wanted)
-          ?.addEventListener('sheet:opened', () => resolve(), { once: true }),
+        element.addEventListener('sheet:opened', () => resolve(), { once: true }),
       ),
-    selector,
   );
   await open();
   await opened;
@@ -41,49 +29,68 @@ export async function openSheetFully(
 
 /** The row that says a folder holds nothing, in the list shown. */
 export function emptyFolderRow(page: Page): Locator {
-  return documents(page).locator('.tree-list:not(.tree-hidden) li[is-empty="true"]');
+  return documents(page).locator('[is-empty="true"]').filter({ visible: true });
 }
 
+/** Taps an entry of the sheet open, by its name (a catalogue key, such as `rename`). */
 export async function chooseEntry(page: Page, option: string): Promise<void> {
-  await optionsSheet(page).locator(`[data-option="${option}"]`).tap();
+  const t = await pageTexts(page);
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: t(option), exact: true })
+    .tap();
 }
 
+/** The framework's open dialog (a prompt, a question, an alert). */
 export function openDialog(page: Page): Locator {
-  return page.locator('.dialog.modal-in');
+  return shownDialog(page);
 }
 
-/** Types into the open prompt and taps its confirm button. */
+/** Types into the open prompt and taps its confirm button, which comes last. */
 export async function answerPrompt(page: Page, text: string): Promise<void> {
-  const dialog = openDialog(page);
-  await dialog.locator('input').fill(text);
-  // This prompt, not the next dialog, which may open at once.
-  const prompt = await dialog.elementHandle();
-  await dialog.locator('.dialog-button').last().tap();
-  await page.waitForFunction((el) => !el?.classList.contains('modal-in'), prompt);
+  const field = openDialog(page).getByRole('textbox');
+  await field.fill(text);
+  // This prompt, known by its field, not the next dialog, which may open at once.
+  const name = await field.getAttribute('name');
+  const prompt = openDialog(page).filter({ has: page.locator(`input[name="${name}"]`) });
+  await prompt.getByRole('button').last().tap();
+  await expect(prompt).toHaveCount(0);
 }
 
-/** The text of the open dialog, then its confirm button. */
-export async function confirmDialog(page: Page): Promise<string> {
+/** Checks the question of the open dialog, then taps its confirm button, which comes last. */
+export async function confirmDialog(page: Page, question: string): Promise<void> {
   const dialog = openDialog(page);
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().tap();
-  return text;
+  await expect(dialog.getByText(question, { exact: true })).toBeVisible();
+  await dialog.getByRole('button').last().tap();
 }
 
 /** Waits for the success alert with this text; it closes by itself. */
 export async function waitForSuccessAlert(page: Page, text: string): Promise<void> {
-  await page.locator('.dialog-success', { hasText: text }).waitFor();
-  await page.locator('.dialog-success').waitFor({ state: 'detached', timeout: 10_000 });
+  const alert = page.locator('.dialog').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await expect(alert).toHaveCount(0);
 }
+
+/** The names of the adding button's two actions. */
+const ADDING_ACTIONS = {
+  'add-folder-fab': 'creationfoldertitle',
+  'add-document-fab': 'addsharingdocs',
+};
 
 /** Opens the adding button and taps one of its actions. */
-export async function addingAction(page: Page, id: 'add-folder-fab' | 'add-document-fab') {
-  await documents(page).locator('.docs-fab-toggle').tap();
-  await documents(page).locator(`#${id}`).tap();
+export async function addingAction(page: Page, id: keyof typeof ADDING_ACTIONS): Promise<void> {
+  const t = await pageTexts(page);
+  await documents(page)
+    .getByRole('link', { name: t('createfolder') })
+    .tap();
+  await documents(page)
+    .getByRole('link', { name: t(ADDING_ACTIONS[id]) })
+    .tap();
 }
 
+/** The button of the move bar, "Move" (or "Validate" for documents received). */
 export function moveButton(page: Page): Locator {
-  return documents(page).locator('#option-move-end button');
+  return documents(page).locator('#option-move-end').getByRole('button');
 }
 
 /** Every text the preloader has shown since this was called. */

@@ -14,5 +14,5 @@ test("the profile screen never asks for another account's picture left by a relo
 
   await expect(currentPage(page).locator('.profil-initials')).toBeVisible();
   expect(asked.map((body) => body.documentId)).not.toContain('987654');
-  expect(await page.evaluate(() => localStorage.getItem('profile-image'))).toBeNull();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('profile-image'))).toBeNull();
 });

@@ -161,7 +161,7 @@ test.describe('signing a document', () => {
     // An empty number is refused before anything is sent.
     await nextFrames(page);
     expect(requests).toEqual([]);
-    expect(await seenToasts(page)).toEqual([t('codetitleinvalid')]);
+    await expect.poll(() => seenToasts(page)).toEqual([t('codetitleinvalid')]);
 
     await phone.fill('12');
     await getCode.tap();

@@ -29,7 +29,7 @@ for (const leaving of ['a tap on Validate', 'the Enter key'] as const) {
     await expect(form.locator('.item-input.town-mismatch')).toHaveCount(2);
     await nextFrames(page);
     expect(updates).toHaveLength(0);
-    expect(await seenToasts(page)).not.toContain(t('unabletoupdateuserinfos'));
+    await expect.poll(() => seenToasts(page)).not.toContain(t('unabletoupdateuserinfos'));
   });
 }
 

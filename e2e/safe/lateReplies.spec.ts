@@ -159,8 +159,8 @@ test.describe('replies that come late', () => {
       await first.release();
       await expect(rows).toHaveCount(drawn);
       // Not a line of it changed, no row twice, and no notice about a list found empty.
-      expect(await content.innerText()).toBe(shown);
-      expect(await seenToasts(page)).toEqual(told);
+      await expect.poll(() => content.innerText()).toBe(shown);
+      await expect.poll(() => seenToasts(page)).toEqual(told);
     });
   }
 
@@ -181,6 +181,6 @@ test.describe('replies that come late', () => {
 
     await content.release();
     await expect(page.locator('#device-viewer')).toHaveCount(0);
-    expect(await cachedFiles(page)).toEqual([]);
+    await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
 });

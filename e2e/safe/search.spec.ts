@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { closeNews, expect, login, test, waitForPage, waitForToast } from '../fixtures';
 import { answerPrompt, chooseEntry, openOptions } from '../ops/steps';
-import { documents, fileRow, searchResults } from './screen';
+import { documents, fileRow, shownRows } from './screen';
 
 // A document is renamed: the worker's service stays as the other files expect it.
 test.use({ freshService: true });
@@ -20,22 +20,22 @@ test.describe('the search over the safe', () => {
   }) => {
     const { page } = await loggedIn();
     await startSearch(page, t, 'livret');
-    await expect.poll(() => searchResults(page)).toEqual(['Livret de famille']);
+    await expect(shownRows(page, t)).toHaveText(['Livret de famille']);
 
     await openOptions(page, fileRow(page, 'Livret de famille'));
     await chooseEntry(page, 'rename');
     await answerPrompt(page, 'Carnet');
     // The search under way runs again on the rows as they are now.
-    await expect.poll(() => searchResults(page)).toEqual([]);
+    await expect(shownRows(page, t)).toHaveCount(0);
     await expect(documents(page).locator('#docs-nothing-found')).toBeVisible();
     await documents(page).locator('#docs-search-input').fill('carnet');
-    await expect.poll(() => searchResults(page)).toEqual(['Carnet.pdf']);
+    await expect(shownRows(page, t)).toHaveText(['Carnet.pdf']);
   });
 
   test('left open at an expired session, is gone at the next login', async ({ loggedIn, t }) => {
     const { page } = await loggedIn();
     await startSearch(page, t, 'relevé');
-    await expect.poll(async () => (await searchResults(page)).length).toBeGreaterThan(0);
+    await expect(shownRows(page, t)).not.toHaveCount(0);
     await page.route(/api=UserDocument&a=getContent/, (route) =>
       route.fulfill({ json: { status: 'error', code: 6 } }),
     );

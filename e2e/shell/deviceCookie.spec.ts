@@ -10,7 +10,7 @@ test('the browser keeps the device cookie of a login and sends it with the next 
   expect(cookies).toHaveLength(1);
   expect(cookies[0]).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api' });
   // Out of reach of the page's scripts.
-  expect(await page.evaluate(() => document.cookie)).not.toContain('cfd_');
+  await expect.poll(() => page.evaluate(() => document.cookie)).not.toContain('cfd_');
 
   await logout(page);
   const next = page.waitForRequest(LOGIN_REQUEST);

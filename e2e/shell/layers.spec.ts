@@ -140,9 +140,13 @@ test.describe('a log-out while a document is shown', () => {
         revoke(url);
       };
     });
-    // The "read" mark of the new document finds the session expired, a moment after it opens.
+    // The "read" mark of the new document finds the session expired, once the viewer shows it.
+    let viewerShown: () => void = () => {};
+    const shown = new Promise<void>((resolve) => {
+      viewerShown = resolve;
+    });
     await page.route('**/index.php?api=UserDocument&a=update*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await shown;
       await route.fulfill({ json: { status: 'error', code: 6 } });
     });
     await openFolder(page, 'Administrative');
@@ -150,15 +154,16 @@ test.describe('a log-out while a document is shown', () => {
     const viewer = page.getByRole('dialog', { name: 'Attestation de paiement CAF' });
     await expect(viewer).toBeVisible();
     const address = await viewer.locator('iframe').getAttribute('src');
+    viewerShown();
 
     await waitForToast(page, t('expiredsession'));
     await waitForPage(page, 'indexData');
 
     await expect(viewer).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Attestation de paiement CAF' })).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { __revoked: string[] }).__revoked),
-    ).toContain(address);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __revoked: string[] }).__revoked))
+      .toContain(address);
     // The notice is the topmost thing where it shows.
     const notice = page.locator('.app-toast', { hasText: t('expiredsession') });
     await expect

@@ -70,7 +70,7 @@ test.describe('a load that fails', () => {
         await waitForToast(page, t(notice));
         await waitForPage(page, 'indexData');
       }
-      expect(await mainPages(page)).toEqual(['indexData*']);
+      await expect.poll(() => mainPages(page)).toEqual(['indexData*']);
 
       await context.setOffline(false);
       loads.restore();
@@ -137,7 +137,7 @@ test.describe('a load that fails', () => {
       .getByRole('button', { name: t('return') })
       .tap();
     await waitForPage(page, 'indexData');
-    expect(await mainPages(page)).toEqual(['indexData*']);
+    await expect.poll(() => mainPages(page)).toEqual(['indexData*']);
   });
 
   test('of the collector logos says so, leaves the screen usable and reads them at the next visit', async ({

@@ -64,7 +64,7 @@ test('a version published while the app is open is offered once it is back in th
   await setVisibility(page, 'hidden');
   await nextFrames(page);
   // In the background nothing looks for it.
-  expect(await newerWorker(page)).toBe(false);
+  await expect.poll(() => newerWorker(page)).toBe(false);
   await expect(notice).toHaveCount(0);
 
   await setVisibility(page, 'visible');

@@ -299,7 +299,9 @@ export const Utils = {
     loadPage(path: string, options: NavigationOptions = {}): void {
       const router = AppState.safeboxView?.router;
       if (!router) return;
-      if (router.history[router.history.length - 1] !== path || options.reloadCurrent) {
+      // A reload in place announces no route change: a listener left waiting would act on the
+      // next page instead, and drop the entry it was meant to keep.
+      if (router.history[router.history.length - 1] !== path && !options.reloadCurrent) {
         router.once('routeChanged', () => dropEarlierCopies(router, path));
       }
       router.navigate(path, withContext(options));
@@ -412,6 +414,8 @@ const EMAIL_RULE = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
 /** Keeps only the last copy of a path in a router's history. */
 function dropEarlierCopies(router: Router.Router, path: string): void {
   const last = router.history.length - 1;
+  // A navigation that went elsewhere (refused, or replaced by another) has no copies to drop.
+  if (router.history[last] !== path) return;
   const kept = router.history.filter((url, index) => url !== path || index === last);
   if (kept.length === router.history.length) return;
   router.history = kept;

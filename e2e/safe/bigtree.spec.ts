@@ -1,14 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import {
-  callService,
-  DEMO_LOGIN,
-  DEMO_PASSWORD,
-  freshServiceEachTest,
-  postToService,
-} from '../fixtures';
-import { documents, enterSafe, searchResults } from './screen';
+import type { Page } from '@playwright/test';
+import { callService, DEMO_LOGIN, DEMO_PASSWORD, expect, postToService, test } from '../fixtures';
+import { closeViewer, documents, openDocument, shownRows, treeLoaded } from './screen';
 
-const run = freshServiceEachTest();
+// The test fills the safe of a service of its own.
+test.use({ freshService: true });
 
 /**
  * Bytes that are not text, of a given size, after the mark the service checks a PDF by: every
@@ -59,36 +54,41 @@ async function fillSafe(url: string): Promise<void> {
   }
 }
 
-describe('a safe with many folders', () => {
-  it('searches every folder through the search bar and opens documents with their exact bytes', async () => {
-    await fillSafe(run.service.url);
-    const { page } = await run.openApp({ platform: 'android' });
-    await enterSafe(page);
-    const screen = documents(page);
-    expect(await screen.locator('#tree-container > .tree-group').count()).toBeGreaterThan(1);
+/** The bytes of a file of the cache folder. */
+function cachedBytes(page: Page, name: string): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('files');
+    const content = await (await folder.getFileHandle(file)).getFile();
+    return [...new Uint8Array(await content.arrayBuffer())];
+  }, name);
+}
+
+test.describe('a safe with many folders', () => {
+  test('searches every folder through the search bar and opens documents with their exact bytes', async ({
+    service,
+    loggedIn,
+  }) => {
+    await fillSafe(service.url);
+    const { page, t } = await loggedIn({ platform: 'android' });
+    await treeLoaded(page);
+    // The groups of lists are layout alone, with no role: more than one of them.
+    await expect(documents(page).locator('#tree-container > .tree-group').nth(1)).toBeAttached();
 
     // A folder never opened, in the last group of lists.
-    await screen.locator('#docs-search').tap();
+    await documents(page)
+      .getByRole('button', { name: t('search') })
+      .tap();
     await page.keyboard.type('needle');
-    await expect.poll(() => searchResults(page)).toEqual(FOUND);
+    await expect(shownRows(page, t)).toHaveText(FOUND);
 
     for (const size of SIZES) {
-      const row = screen.locator('li.tree-file .item-title', {
-        hasText: new RegExp(`^Needle ${size}$`),
-      });
-      await row.tap();
-      await page.locator('#device-viewer').waitFor();
-      const written = await page.evaluate(async (name) => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle('files');
-        const file = await (await folder.getFileHandle(name)).getFile();
-        return [...new Uint8Array(await file.arrayBuffer())];
-      }, `Needle${size}.pdf`);
-      expect(written).toEqual(bytesOf(size));
-      await page.locator('#device-viewer .device-viewer-close').tap();
-      await page.locator('#device-viewer').waitFor({ state: 'detached' });
+      const name = new RegExp(`^Needle ${size}$`);
+      await openDocument(page, name);
+      await expect.poll(() => cachedBytes(page, `Needle${size}.pdf`)).toEqual(bytesOf(size));
+      await closeViewer(page, name);
     }
     // The search stays open and keeps filtering after the documents were opened.
-    expect(await searchResults(page)).toEqual(FOUND);
+    await expect(shownRows(page, t)).toHaveText(FOUND);
   });
 });
