@@ -28,6 +28,13 @@ interface AxeViolation {
 
 /** Waits until nothing on the page moves any more (spinners, which never stop, aside). */
 export async function motionDone(page: Page): Promise<void> {
+  // Two frames first: a layer whose class was just set has started its transitions by then.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()

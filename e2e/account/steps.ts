@@ -1,6 +1,6 @@
 /** The account forms' steps, as a user takes them. */
 import type { Locator, Page, Request } from '@playwright/test';
-import { catalogueText, currentPage, expect, waitForPage } from '../fixtures';
+import { catalogueText, currentPage, expect, motionDone, waitForPage } from '../fixtures';
 
 export interface NewAccount {
   firstname: string;
@@ -36,25 +36,13 @@ export function bodiesOf(page: Page, api: string, action: string): Record<string
   return bodies;
 }
 
-/** Waits until no transition or animation of the page runs: a tap during one can be lost. */
-export async function motionSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 /** Chooses the first secret question with the picker and closes it with its button. */
 export async function chooseQuestion(page: Page): Promise<void> {
   await page.locator('#select-secret-question').tap();
   const close = page.locator('.picker.modal-in .sheet-close, .popover.modal-in .popover-close');
   await close.first().waitFor({ state: 'visible' });
-  await motionSettled(page);
+  // A tap while the picker still slides in can be lost.
+  await motionDone(page);
   await close.first().tap();
   await page.locator('.picker.modal-in, .popover.modal-in').first().waitFor({ state: 'detached' });
 }
