@@ -76,7 +76,7 @@ const offlineShell = VitePWA({
   injectRegister: false,
   devOptions: { enabled: false },
   injectManifest: {
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff,woff2}'],
+    globPatterns: ['**/*.{html,js,mjs,css,json,webmanifest,svg,png,woff,woff2}'],
     globIgnores: ['**/*.map', 'sw.js'],
   },
 });

@@ -1,4 +1,4 @@
-import { type DeviceFile, getDevice } from '../platform';
+import { type DeviceFile, getDevice, type ViewerTexts } from '../platform';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { text } from './Catalogue';
 import { Utils } from './Utils';
@@ -68,6 +68,16 @@ export function base64ToBytes(
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** What the viewer says besides its close caption, in the user's language. */
+function viewerTexts(): ViewerTexts {
+  return {
+    openWith: text('openwith'),
+    pageOf: text('pdfpage'),
+    damaged: text('pdfdamaged'),
+    protected: text('pdfprotected'),
+  };
 }
 
 /** The content as the one Blob that is written to the cache folder and shown. */
@@ -175,7 +185,7 @@ export const FileViewer = {
       const device = getDevice();
       if (saved) {
         device
-          .openFile(saved, mediaType, text('return'), FileViewer.title)
+          .openFile(saved, mediaType, text('return'), FileViewer.title, viewerTexts())
           .catch((error: unknown) => {
             const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
             console.warn('The phone could not open the document', status, message);
@@ -189,6 +199,7 @@ export const FileViewer = {
           mediaType,
           text('return'),
           FileViewer.title,
+          viewerTexts(),
         )
         .catch((error: unknown) => {
           console.warn('The in-app window could not show the document', error);

@@ -74,6 +74,18 @@ export interface PickOptions extends PictureOptions {
 
 export type Permission = 'storage' | 'camera';
 
+/** Texts of a viewer of the app's own, in the user's language. */
+export interface ViewerTexts {
+  /** The control that hands the document to another app. */
+  openWith: string;
+  /** The page shown of a PDF, with `{page}` and `{count}` in it. */
+  pageOf: string;
+  /** Said in place of a PDF that cannot be drawn because it is damaged. */
+  damaged: string;
+  /** Said in place of a PDF that cannot be drawn because it has a password. */
+  protected: string;
+}
+
 /** What pressed back: the hardware button, or a keyboard's Escape. */
 export type BackSource = 'back' | 'escape';
 
@@ -120,14 +132,16 @@ export interface DeviceBridge {
 
   /**
    * Opens a file with the phone's viewer for its media type. Rejects when nothing can show it.
-   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`
-   * and titles its bar with `title`, the document's name as the app shows it.
+   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`,
+   * titles its bar with `title`, the document's name as the app shows it, and says the rest
+   * with `texts`.
    */
   openFile(
     file: DeviceFile,
     mediaType: string,
     closeCaption?: string,
     title?: string,
+    texts?: ViewerTexts,
   ): Promise<void>;
   /** Shows a document in an in-app window with a close control captioned `closeCaption`. */
   openInAppWindow(
@@ -135,6 +149,7 @@ export interface DeviceBridge {
     mediaType: string,
     closeCaption: string,
     title?: string,
+    texts?: ViewerTexts,
   ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;

@@ -11,7 +11,7 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
 /**
  * Every key the client asks for: the catalogue's list, then the three that the screens ask for,
  * then the names that icon-only controls, the avatar and badges give a screen reader, then the
- * notices of an insecure address and of a new version.
+ * notices of an insecure address and of a new version, then the texts of the app's own viewer.
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -70,7 +70,8 @@ warning, welcome, welcomemessage1, welcomemessage2, zipcode, zipcodecheck,
 coderequest, searchcollector, requireduserphone,
 logout, changephoto, menu, newdocumentbadge, newdocumentsbadge, rowoptions, sections,
 insecureorigin, insecureoriginpassword, insecureorigintitle, updateready, updatelogsout, updatetitle, updatereload,
-updatelater`
+updatelater,
+openwith, pdfpage, pdfdamaged, pdfprotected`
   .split(',')
   .map((key) => key.trim());
 
@@ -99,6 +100,7 @@ const SAME_AS_ENGLISH: Record<'es' | 'fr', string[]> = {
     'information',
     'menu',
     'notification',
+    'pdfpage',
     'rgpdevolution',
     'rowoptions',
     'safebox',
@@ -117,7 +119,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(320);
+    expect(KEYS).toHaveLength(324);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

@@ -24,7 +24,6 @@ import {
   sharedLocations,
   withoutLaunchParams,
 } from './sharedFiles';
-import { openFileInViewer, showInViewer } from './viewer';
 import { createWebStorage } from './webStorage';
 
 export { registerServiceWorker } from './serviceWorker';
@@ -101,10 +100,15 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     // The browser asks by itself when a feature is first used.
     requestPermission: () => Promise.resolve(true),
 
-    openFile: (file, mediaType, closeCaption, title) =>
-      openFileInViewer(file, mediaType, closeCaption, undefined, title),
-    openInAppWindow: (content, mediaType, closeCaption, title) =>
-      showInViewer({ content, mediaType, closeCaption, title }),
+    // The viewer is not needed by the login page: it loads with the first document shown.
+    openFile: (file, mediaType, closeCaption, title, texts) =>
+      import('./viewer').then((viewer) =>
+        viewer.openFileInViewer(file, mediaType, closeCaption, undefined, title, texts),
+      ),
+    openInAppWindow: (content, mediaType, closeCaption, title, texts) =>
+      import('./viewer').then((viewer) =>
+        viewer.showInViewer({ content, mediaType, closeCaption, title, texts }),
+      ),
     openExternal: (url) => openExternal(url),
 
     onBackButton: (handler) => backButton.onBackButton(handler),
