@@ -94,6 +94,8 @@ export default defineConfig({
     ],
   },
   css: { postcss: { plugins: [dropInlineIconFont] } },
+  // Workers are module workers, as the page's policy and the document download expect.
+  worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

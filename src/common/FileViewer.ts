@@ -1,7 +1,11 @@
-import { type DeviceFile, getDevice, type ViewerTexts } from '../platform';
+import { type DeviceFile, type DownloadTarget, getDevice, type ViewerTexts } from '../platform';
+import { base64ToBytes } from '../platform/base64';
+import type { ContentResult } from '../services/request';
 import { SafeboxServices } from '../services/SafeboxServices';
 import { text } from './Catalogue';
 import { Utils } from './Utils';
+
+export { base64ToBytes };
 
 /** The document being shown. */
 export interface ViewedFile {
@@ -48,26 +52,6 @@ function singleFileName(name: string, extension: string): string {
     return ext ? `${SAFE_STEM}.${ext}` : SAFE_STEM;
   }
   return safe;
-}
-
-/** `Uint8Array.fromBase64`, where the engine has it (it is newer than our type library). */
-type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
-
-/**
- * Base64 text to bytes. The engine's own decoder writes the bytes straight from the text and
- * skips line breaks and blanks itself; an engine without it goes through `atob`, which skips
- * them too, and one pass over its result. Malformed text throws.
- */
-export function base64ToBytes(
-  content: string,
-  decode: Base64Decoder | undefined = fromBase64,
-): Uint8Array<ArrayBuffer> {
-  if (decode) return decode(content);
-  const binary = atob(content);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** What the viewer says besides its close caption, in the user's language. */
@@ -137,12 +121,53 @@ export const FileViewer = {
       return;
     }
     Utils.dialogs.preloader.show(text('retrievefile'));
-    const request = () =>
-      SafeboxServices.retrieveFile(file.id, (content: unknown) =>
-        FileViewer.saveFile(typeof content === 'string' ? content : ''),
-      );
+    // Where the device downloads off the page's thread, the content goes straight into the
+    // cache folder as it arrives; elsewhere the reply is read here and then written.
+    const request = getDevice().downloadReply
+      ? () =>
+          SafeboxServices.retrieveFileInto(file.id, FileViewer.downloadTarget(file), (got) =>
+            FileViewer.received(got),
+          )
+      : () =>
+          SafeboxServices.retrieveFile(file.id, (content: unknown) =>
+            FileViewer.saveFile(typeof content === 'string' ? content : ''),
+          );
     if (platform === 'ios') setTimeout(request, IOS_DELAY_MS);
     else request();
+  },
+
+  /** Where the downloaded content goes: the cache folder on Android, memory only on iOS. */
+  downloadTarget(file: ViewedFile): DownloadTarget {
+    const into =
+      getDevice().platform() === 'android'
+        ? {
+            kind: Utils.retrieveExternalCacheDirectory().kind,
+            folder: CACHE_FOLDER,
+            name: file.name,
+          }
+        : null;
+    return { type: FileViewer.mediaType(), into };
+  },
+
+  /**
+   * The download is over: the content written (Android) is shown; a content that could not be
+   * written shows `unabletosavefile` and opens nothing; any other reply goes the usual way.
+   */
+  received(got: ContentResult<string>): void {
+    if ('result' in got) {
+      FileViewer.saveFile(typeof got.result === 'string' ? got.result : '');
+      return;
+    }
+    if ('unsaved' in got) {
+      Utils.toast.error(text('unabletosavefile'));
+      return;
+    }
+    if (getDevice().platform() !== 'android') {
+      FileViewer.showPdf(got.content);
+      return;
+    }
+    if (got.file) FileViewer.showPdf('', got.file);
+    else Utils.toast.error(text('unabletosavefile'));
   },
 
   /** Writes the content into the cache folder (Android), then shows it. */
@@ -177,7 +202,7 @@ export const FileViewer = {
    * Shows the document: on iOS the content in the in-app window, whose close control reads
    * "Return"; on Android the file saved in the cache folder, with the phone's viewer.
    */
-  showPdf(content: string, saved?: DeviceFile): void {
+  showPdf(content: string | Blob, saved?: DeviceFile): void {
     const file = FileViewer.file;
     if (!file) return;
     const mediaType = FileViewer.mediaType();
@@ -195,7 +220,7 @@ export const FileViewer = {
       }
       device
         .openInAppWindow(
-          base64ToBlob(content, mediaType),
+          typeof content === 'string' ? base64ToBlob(content, mediaType) : content,
           mediaType,
           text('return'),
           FileViewer.title,

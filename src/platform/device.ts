@@ -49,6 +49,39 @@ export interface DeviceDirectory {
   remove(folder: string, name?: string): Promise<void>;
 }
 
+/** Where a downloaded document goes: its media type, and the file it is written to, if any. */
+export interface DownloadTarget {
+  type: string;
+  /** A file of a directory; null keeps the content in memory only (nothing written). */
+  into: { kind: DirectoryKind; folder: string; name: string } | null;
+}
+
+/** The envelope's head that lets a reply's content go straight into its target. */
+export interface ExpectedHead {
+  status: string;
+  code: number;
+}
+
+/**
+ * What a reply downloaded into a target gave:
+ * - `content`: the head was the expected one; the content is decoded, written (when the target
+ *   names a file) and given as a Blob, with the file written;
+ * - `reply`: any other reply, read whole, for the caller to read as it reads every reply;
+ * - `unsaved`: the content came but could not be decoded or written; nothing is kept;
+ * - `unavailable`: the platform could not start the download; nothing was sent.
+ */
+export type ReplyDownload =
+  | { kind: 'content'; content: Blob; file: DeviceFile | null }
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'unsaved'; reason: string }
+  | { kind: 'unavailable' };
+
+/** Ends a download early, and hears that it is still moving. */
+export interface DownloadControl {
+  signal: AbortSignal;
+  alive(): void;
+}
+
 export type PickSource = 'camera' | 'photoLibrary' | 'files';
 
 /**
@@ -153,6 +186,20 @@ export interface DeviceBridge {
   ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+
+  /**
+   * Posts a JSON body and downloads the reply off the page's thread, its content decoded from
+   * Base64 and written into the target as it arrives. Absent where the platform cannot (no
+   * worker, no synchronous file access): the caller reads the reply itself. Rejects when no
+   * answer came, or the answer broke off.
+   */
+  downloadReply?(
+    url: string,
+    body: string,
+    head: ExpectedHead,
+    target: DownloadTarget,
+    control: DownloadControl,
+  ): Promise<ReplyDownload>;
 
   /**
    * Registers the handler of the hardware back button (one handler; a new one replaces it). A

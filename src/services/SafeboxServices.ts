@@ -3,9 +3,17 @@ import { AppState } from '../common/AppState';
 import { TemplateData } from '../common/TemplateData';
 import type { SafeItem } from '../models/SafeRecords';
 import type { ServiceResponse } from '../models/ServicesBasics';
-import { type DeviceFile, getDevice } from '../platform';
+import { type DeviceFile, type DownloadTarget, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
-import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
+import {
+  type ContentResult,
+  callService,
+  callServiceForContent,
+  endpoint,
+  language,
+  type ProgressCallback,
+  sendForm,
+} from './request';
 import { type UploadItem, uploadValues } from './upload';
 
 /** The record of a document just uploaded, as the documents screen adds it to the tree. */
@@ -77,6 +85,24 @@ export const SafeboxServices = {
     callService(
       OPERATIONS['SafeboxServices.retrieveFile'],
       identifiedBody({ documentId: String(documentId) }),
+      callback,
+    );
+  },
+
+  /**
+   * The same request as `retrieveFile`, its content decoded and written into `target` as it
+   * arrives, off the page's thread, where the device can; elsewhere the callback gets what
+   * `retrieveFile` gives, as `result`.
+   */
+  retrieveFileInto(
+    documentId: string,
+    target: DownloadTarget,
+    callback: (got: ContentResult<string>) => void,
+  ): void {
+    callServiceForContent(
+      OPERATIONS['SafeboxServices.retrieveFile'],
+      identifiedBody({ documentId: String(documentId) }),
+      target,
       callback,
     );
   },

@@ -10,6 +10,7 @@ import {
   type ServiceResponse,
   ServicesBasics,
 } from '../models/ServicesBasics';
+import { type DeviceFile, type DownloadTarget, getDevice } from '../platform';
 import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
 
 /** What came back over the wire, before it is read as an envelope. */
@@ -298,6 +299,87 @@ export function callService<K extends OperationName, R>(
         console.error('A service completion step failed', error);
       }
       if (row.callsBack) callback?.(result);
+    })
+    .catch((error: unknown) => console.error('A service callback failed', error));
+}
+
+/** What a download into a target gives its caller. */
+export type ContentResult<R> =
+  /** The content as it was written, and the file it was written to. */
+  | { content: Blob; file: DeviceFile | null }
+  /** Any other reply, read as every reply is: the row's result or its failure value. */
+  | { result: R }
+  /** The content came but could not be kept: nothing is shown. */
+  | { unsaved: true };
+
+/** The head of a success, the one that lets a content go straight into its file. */
+const SUCCESS_HEAD = { status: 'success', code: 0 };
+
+/**
+ * The request pattern for a document's content, downloaded off the page's thread into its
+ * target by the device where it can: the same gate, error step and completion as
+ * `callService`, and the same result for every reply that is not a success with its content.
+ * Where the device cannot, the request is `callService`'s.
+ */
+export function callServiceForContent<K extends OperationName, R>(
+  row: OperationRow<K, R>,
+  body: BodyOf<K>,
+  target: DownloadTarget,
+  callback: (got: ContentResult<R>) => void,
+): void {
+  const download = getDevice().downloadReply;
+  const json = encode(body);
+  const plain = () => callService(row, body, (result: R) => callback({ result }));
+  if (!download || json === null) {
+    plain();
+    return;
+  }
+  if (row.gate !== 'none' && !Utils.checkInternetConnection()) {
+    if (row.closesPreloader === 'always') Utils.dialogs.preloader.close();
+    if (row.gate === 'callsBack') callback({ result: (row.offline ?? row.failure)() });
+    return;
+  }
+  if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
+  row.beforeSend?.();
+  type Got = { outcome: Outcome } | { content: Blob; file: DeviceFile | null } | { unsaved: true };
+  const sent: Promise<Got | null> = underLimit(requestTimeoutMs, (control) =>
+    download(endpoint(row.api, row.action), json, SUCCESS_HEAD, target, control),
+  ).then(
+    (answer): Got | null => {
+      if (answer === TIMED_OUT) {
+        return { outcome: failedOutcome(row, 0, `no answer within ${requestTimeoutMs} ms`) };
+      }
+      if (answer.kind === 'unavailable') return null;
+      if (answer.kind === 'reply') return { outcome: readReply(row, answer) };
+      if (answer.kind === 'unsaved') {
+        console.warn('The document could not be kept', answer.reason);
+        return { unsaved: true };
+      }
+      return { content: answer.content, file: answer.file };
+    },
+    () => ({ outcome: failedOutcome(row, 0, 'no answer') }),
+  );
+  sent
+    .then((got) => {
+      if (got === null) {
+        plain();
+        return;
+      }
+      let result: ContentResult<R>;
+      try {
+        row.onAnswer?.();
+        result = 'outcome' in got ? { result: resultOf(row, got.outcome, {}) } : got;
+      } catch (error) {
+        console.error('A service reply could not be read', error);
+        result = { result: row.failure() };
+      }
+      try {
+        if (row.closesPreloader !== 'no') Utils.dialogs.preloader.close();
+        row.onComplete?.();
+      } catch (error) {
+        console.error('A service completion step failed', error);
+      }
+      callback(result);
     })
     .catch((error: unknown) => console.error('A service callback failed', error));
 }

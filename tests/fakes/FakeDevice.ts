@@ -206,6 +206,8 @@ export class FakeDevice implements DeviceBridge {
   inAppWindowFailure: unknown = null;
   /** When set, `secureStorage.set` rejects with it. */
   secureStorageFailure: Error | null = null;
+  /** Absent, as on a phone that cannot download in a worker; a test sets one to have it. */
+  downloadReply?: DeviceBridge['downloadReply'] = undefined;
 
   // Records: read these in a test.
   readonly storageMap = new Map<string, string>();

@@ -28,6 +28,25 @@ import { createWebStorage } from './webStorage';
 
 export { registerServiceWorker } from './serviceWorker';
 
+/**
+ * Whether the browser can download in a worker: a secure page (its private file system), a
+ * worker, and the synchronous access to files that only workers get.
+ */
+export function canDownloadInWorker(scope: object = globalThis): boolean {
+  const global = scope as {
+    isSecureContext?: boolean;
+    Worker?: unknown;
+    FileSystemFileHandle?: { prototype: object };
+  };
+  const handle = global.FileSystemFileHandle;
+  return (
+    global.isSecureContext === true &&
+    typeof global.Worker === 'function' &&
+    !!handle &&
+    'createSyncAccessHandle' in handle.prototype
+  );
+}
+
 export interface WebDeviceOptions {
   /** Where the remembered password's key and record live (IndexedDB by default). */
   secretStore?: SecretStore;
@@ -110,6 +129,13 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
         viewer.showInViewer({ content, mediaType, closeCaption, title, texts }),
       ),
     openExternal: (url) => openExternal(url),
+    // Where the browser can, documents download in a worker, straight into the cache folder.
+    downloadReply: canDownloadInWorker()
+      ? (url, body, head, target, control) =>
+          import('./replyDownload').then((download) =>
+            download.downloadInWorker()(url, body, head, target, control),
+          )
+      : undefined,
 
     onBackButton: (handler) => backButton.onBackButton(handler),
     exitApp() {
