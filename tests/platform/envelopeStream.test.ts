@@ -78,6 +78,15 @@ describe('a document reply read as it arrives', () => {
     }
   });
 
+  it('streams a long content that arrives in one piece', () => {
+    const long = Buffer.alloc(100_000, 7);
+    const { ended, bytes } = read(
+      `{"status":"success","code":0,"content":"${long.toString('base64')}"}`,
+    );
+    expect(ended).toBe('streamed');
+    expect(bytes.equals(long)).toBe(true);
+  });
+
   it('refuses a reply that ends inside its content', () => {
     expect(() => read(`{"status":"success","code":0,"content":"${BASE64.slice(0, 40)}`)).toThrow(
       SyntaxError,
@@ -109,7 +118,7 @@ describe('Base64 in pieces', () => {
 describe('the writes into the cache file', () => {
   it('are blocks of the block size or more, but the last, at growing offsets', () => {
     const writes: [number, number][] = [];
-    const writer = new BlockWriter((block, at) => writes.push([at, block.length]), 1000);
+    const writer = new BlockWriter((block, at) => writes.push([at, block.length]), true, 1000);
     for (let i = 0; i < 25; i += 1) writer.push(new Uint8Array(300).fill(i));
     writer.flush();
     expect(writes).toEqual([
@@ -129,7 +138,7 @@ describe('the writes into the cache file', () => {
 
   it('are a megabyte at least by default, and nothing is written for nothing', () => {
     const sizes: number[] = [];
-    const writer = new BlockWriter((block) => sizes.push(block.length));
+    const writer = new BlockWriter((block) => sizes.push(block.length), false);
     writer.push(new Uint8Array(0));
     writer.flush();
     expect(sizes).toEqual([]);
@@ -137,5 +146,6 @@ describe('the writes into the cache file', () => {
     writer.flush();
     expect(sizes.slice(0, -1).every((size) => size >= WRITE_BLOCK_BYTES)).toBe(true);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(40 * 65_536);
+    expect(writer.blocks).toEqual([]);
   });
 });

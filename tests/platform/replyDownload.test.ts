@@ -74,6 +74,19 @@ describe('the download in a worker, from the page', () => {
     expect(result.file?.location).toBe('opfs:files/Relevé 03-2018.pdf');
     expect(result.file?.name).toBe('Relevé 03-2018.pdf');
     expect(await result.file?.read()).toBe(content);
+    expect(worker.terminated).toBe(false);
+  });
+
+  it('keeps a worker that finished for the next download, and ends one that was ended', async () => {
+    const { worker, started, start, controller } = setUp();
+    const first = start();
+    worker.say({ done: { kind: 'unsaved', reason: 'quota' } });
+    await first;
+    const second = start();
+    expect(started).toHaveLength(1);
+    expect(worker.jobs).toHaveLength(2);
+    controller.abort();
+    await expect(second).rejects.toThrow('aborted');
     expect(worker.terminated).toBe(true);
   });
 
@@ -110,6 +123,14 @@ describe('the download in a worker, from the page', () => {
     await expect(failed).rejects.toThrow('no answer');
   });
 
+  it('is unavailable when the worker cannot write files, and nothing was sent', async () => {
+    const { worker, start } = setUp();
+    const done = start();
+    worker.say({ unavailable: true });
+    expect(await done).toEqual({ kind: 'unavailable' });
+    expect(worker.terminated).toBe(true);
+  });
+
   it('is unavailable when the worker breaks before it speaks, and failed after', async () => {
     const first = setUp();
     const unstarted = first.start();
@@ -143,13 +164,12 @@ describe('the download in a worker, from the page', () => {
 });
 
 describe('whether the browser downloads in a worker', () => {
-  const handle = { prototype: { createSyncAccessHandle() {} } };
+  const handle = () => {};
   it.each([
-    ['a secure page with workers and synchronous file access', true, () => {}, handle, true],
+    ['a secure page with workers and a private file system', true, () => {}, handle, true],
     ['an insecure page', false, () => {}, handle, false],
     ['no workers', true, undefined, handle, false],
     ['no private file system', true, () => {}, undefined, false],
-    ['no synchronous file access', true, () => {}, { prototype: {} }, false],
   ])('%s', (_case, isSecureContext, Worker, FileSystemFileHandle, expected) => {
     expect(canDownloadInWorker({ isSecureContext, Worker, FileSystemFileHandle })).toBe(expected);
   });

@@ -29,21 +29,20 @@ import { createWebStorage } from './webStorage';
 export { registerServiceWorker } from './serviceWorker';
 
 /**
- * Whether the browser can download in a worker: a secure page (its private file system), a
- * worker, and the synchronous access to files that only workers get.
+ * Whether the browser may download in a worker: a secure page with a private file system, and
+ * workers. Whether a worker gets synchronous access to files only a worker can tell: one that
+ * cannot says so before it sends anything, and the reply is read by the page instead.
  */
 export function canDownloadInWorker(scope: object = globalThis): boolean {
   const global = scope as {
     isSecureContext?: boolean;
     Worker?: unknown;
-    FileSystemFileHandle?: { prototype: object };
+    FileSystemFileHandle?: unknown;
   };
-  const handle = global.FileSystemFileHandle;
   return (
     global.isSecureContext === true &&
     typeof global.Worker === 'function' &&
-    !!handle &&
-    'createSyncAccessHandle' in handle.prototype
+    typeof global.FileSystemFileHandle === 'function'
   );
 }
 
@@ -88,6 +87,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
 
   backButton.install();
   registerUrlScheme(window);
+  let downloads: Promise<NonNullable<DeviceBridge['downloadReply']>> | undefined;
 
   return {
     onReady(callback) {
@@ -131,10 +131,10 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     openExternal: (url) => openExternal(url),
     // Where the browser can, documents download in a worker, straight into the cache folder.
     downloadReply: canDownloadInWorker()
-      ? (url, body, head, target, control) =>
-          import('./replyDownload').then((download) =>
-            download.downloadInWorker()(url, body, head, target, control),
-          )
+      ? (url, body, head, target, control) => {
+          downloads ??= import('./replyDownload').then((module) => module.downloadInWorker());
+          return downloads.then((download) => download(url, body, head, target, control));
+        }
       : undefined,
 
     onBackButton: (handler) => backButton.onBackButton(handler),

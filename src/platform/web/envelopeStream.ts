@@ -92,9 +92,9 @@ export class EnvelopeReader {
       this.whole.push(text);
     } else if (this.state === 'head') {
       this.head += text;
+      this.readHead();
       // A head that goes on and on is no envelope of ours: read it whole.
-      if (this.head.length > MAX_HEAD) this.toWhole();
-      else this.readHead();
+      if (this.state === 'head' && this.head.length > MAX_HEAD) this.toWhole();
     } else if (this.state === 'content') {
       this.readContent(text);
     }
@@ -247,7 +247,7 @@ export const WRITE_BLOCK_BYTES = 1024 * 1024;
 
 /**
  * Gathers decoded pieces into blocks of `WRITE_BLOCK_BYTES` or more, each handed to `write`
- * once; the last block may be smaller. Keeps the blocks, which make the Blob shown.
+ * once; the last block may be smaller. With `keep`, keeps the blocks, to make the Blob shown.
  */
 export class BlockWriter {
   readonly blocks: Uint8Array<ArrayBuffer>[] = [];
@@ -257,6 +257,7 @@ export class BlockWriter {
 
   constructor(
     private readonly write: (block: Uint8Array<ArrayBuffer>, at: number) => void,
+    private readonly keep = true,
     private readonly blockBytes = WRITE_BLOCK_BYTES,
   ) {}
 
@@ -280,6 +281,6 @@ export class BlockWriter {
     this.pendingBytes = 0;
     this.write(block, this.size);
     this.size += block.length;
-    this.blocks.push(block);
+    if (this.keep) this.blocks.push(block);
   }
 }

@@ -29,8 +29,12 @@ export type DownloadResult =
   | { kind: 'reply'; status: number; text: string }
   | { kind: 'unsaved'; reason: string };
 
-/** What the worker posts: signs of life, then its result or why no answer came. */
-export type DownloadMessage = { alive: true } | { done: DownloadResult } | { failed: string };
+/**
+ * What the worker posts: that it cannot write files (before anything is sent), signs of life,
+ * then its result or why no answer came.
+ */
+export type DownloadMessage =
+  { unavailable: true } | { alive: true } | { done: DownloadResult } | { failed: string };
 
 type Download = NonNullable<DeviceBridge['downloadReply']>;
 
@@ -78,10 +82,23 @@ function jobOf(
   return job;
 }
 
-/** The download in a worker of its own, ended with it. */
+/**
+ * The download in a worker. A worker that finished its download waits for the next one (its
+ * start is a good part of a small document's time); one that was ended or broke goes.
+ */
 export function downloadInWorker(
   env: DownloadEnvironment = browserDownloadEnvironment(),
 ): Download {
+  let idle: Worker | undefined;
+  const take = () => {
+    const worker = idle ?? env.startWorker();
+    idle = undefined;
+    return worker;
+  };
+  const giveBack = (worker: Worker) => {
+    if (idle) worker.terminate();
+    else idle = worker;
+  };
   return (url, body, head, target, control: DownloadControl) =>
     new Promise<ReplyDownload>((resolve, reject) => {
       if (target.into?.kind === 'application') {
@@ -101,18 +118,21 @@ export function downloadInWorker(
       }
       let worker: Worker;
       try {
-        worker = env.startWorker();
+        worker = take();
       } catch {
         resolve({ kind: 'unavailable' });
         return;
       }
       let heard = false;
-      const end = () => {
-        worker.terminate();
+      const end = (keep: boolean) => {
+        worker.onmessage = null;
+        worker.onerror = null;
         control.signal.removeEventListener('abort', abort);
+        if (keep) giveBack(worker);
+        else worker.terminate();
       };
       const abort = () => {
-        end();
+        end(false);
         reject(new Error('aborted'));
       };
       control.signal.addEventListener('abort', abort, { once: true });
@@ -123,7 +143,11 @@ export function downloadInWorker(
           control.alive();
           return;
         }
-        end();
+        end(!('unavailable' in message));
+        if ('unavailable' in message) {
+          resolve({ kind: 'unavailable' });
+          return;
+        }
         if ('failed' in message) {
           reject(new Error(message.failed));
           return;
@@ -138,7 +162,7 @@ export function downloadInWorker(
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        end();
+        end(false);
         // A worker that never spoke did not start (a browser without module workers): nothing
         // was sent, and the caller takes the other way. It speaks before it sends.
         if (heard) reject(new Error('the download stopped'));

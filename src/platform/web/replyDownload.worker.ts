@@ -25,7 +25,7 @@ interface WorkerFolder {
   getFileHandle(
     name: string,
     options: { create: boolean },
-  ): Promise<{ createSyncAccessHandle(): Promise<SyncAccess> }>;
+  ): Promise<{ createSyncAccessHandle(): Promise<SyncAccess>; getFile(): Promise<File> }>;
   removeEntry(name: string): Promise<void>;
 }
 
@@ -38,6 +38,8 @@ class Unsaved extends Error {}
 
 interface Target {
   access: SyncAccess;
+  /** The file as written, read from the disk when it is read: no copy of its bytes. */
+  written(): Promise<Blob>;
   remove(): Promise<void>;
 }
 
@@ -52,7 +54,7 @@ async function openTarget(into: NonNullable<DownloadJob['into']>): Promise<Targe
   const access = await file.createSyncAccessHandle();
   // An earlier document of the same name is replaced, not overwritten in part.
   access.truncate(0);
-  return { access, remove: () => folder.removeEntry(name) };
+  return { access, written: () => file.getFile(), remove: () => folder.removeEntry(name) };
 }
 
 async function readWhole(response: Response): Promise<DownloadResult> {
@@ -84,6 +86,7 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
   const decoded: Uint8Array[] = [];
   const pieces = new Base64Pieces((bytes) => decoded.push(bytes));
   const reader = new EnvelopeReader(job.head, (base64) => pieces.push(base64));
+  // Only a content kept in memory keeps its blocks; a written one is read back from its file.
   const writer = new BlockWriter((block, at) => {
     if (!target) return;
     try {
@@ -91,7 +94,7 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
     } catch (error) {
       throw new Unsaved(`the cache folder refused a write: ${String(error)}`);
     }
-  });
+  }, !job.into);
   const decodeInto = async (step: () => void) => {
     try {
       step();
@@ -124,9 +127,15 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
       return { kind: 'reply', status: response.status, text: reader.text() };
     await decodeInto(() => pieces.end());
     writer.flush();
-    target?.access.flush();
-    target?.access.close();
-    return { kind: 'content', content: new Blob(writer.blocks, { type: job.type }) };
+    if (!target) return { kind: 'content', content: new Blob(writer.blocks, { type: job.type }) };
+    try {
+      target.access.flush();
+      target.access.close();
+    } catch (error) {
+      throw new Unsaved(`the cache file could not be closed: ${String(error)}`);
+    }
+    // The Blob of a file of the private file system refers to its bytes on the disk.
+    return { kind: 'content', content: new Blob([await target.written()], { type: job.type }) };
   } catch (error) {
     void stream.cancel().catch(() => {});
     if (target) {
@@ -143,7 +152,18 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
   }
 }
 
+/** Synchronous file access is what makes the writes cheap; only workers may have it. */
+function hasSyncAccess(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+    .FileSystemFileHandle;
+  return !!handle && 'createSyncAccessHandle' in handle.prototype;
+}
+
 scope.onmessage = (event) => {
+  if (event.data.into && !hasSyncAccess()) {
+    scope.postMessage({ unavailable: true });
+    return;
+  }
   download(event.data).then(
     (result) => scope.postMessage({ done: result }),
     (error: unknown) =>

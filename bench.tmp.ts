@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from './e2e/fixtures';
+import { benchViewer } from './bench/viewer';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+const dir = mkdtempSync(join(tmpdir(), 'v-'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+const server = createServer((req, res) => { const f = join(dir, new URL(req.url!, 'http://x').pathname); try { res.end(readFileSync(f)); } catch { res.writeHead(404).end(); } });
+await new Promise<void>((d) => server.listen(0, '127.0.0.1', () => d()));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const orig = browser.newContext.bind(browser);
+console.log('patching');
+(browser as any).newContext = async (o: any) => { const c = await orig(o); c.on('page', (p) => { console.log('page!'); p.on('console', (m) => console.log('C', m.text().slice(0, 200))); }); return c; };
+await benchViewer(browser, (server.address() as any).port, dir, Number(process.env.RUNS ?? 5));
+await browser.close(); server.close();
