@@ -46,6 +46,8 @@ export interface Screen {
   tab?: ScreenTab;
   /** Loads the page module; screens other than the login and welcome pages load on demand. */
   load: () => Promise<ScreenPage>;
+  /** What the way into this screen needs besides its page, fetched ahead with it. */
+  loadsWith?: () => Promise<unknown>;
   /** What a log-out resets, whether or not the screen was ever shown. */
   reset?: () => void;
   /** The steps this screen lends to lower layers (installed at start). */

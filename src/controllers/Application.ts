@@ -10,6 +10,7 @@ import { createUser, type User } from '../models/User';
 import { type BackSource, getDevice } from '../platform';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
+import { Preloads } from './Preloads';
 import { toRoute } from './routes';
 import { TranslationController } from './TranslationController';
 
@@ -18,6 +19,8 @@ const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
 const MAX_PICTURES = 100;
+/** The screen that a login opens, whose way is fetched ahead first. */
+const SAFE_HOME_PATH = '/safebox/documents';
 
 /** The screens handed over at start; nothing here knows any one of them. */
 let screens: readonly Screen[] = [];
@@ -128,7 +131,21 @@ export const Application = {
     if (import.meta.hot) onPageSwap(refreshSwapped);
   },
 
-  /** Loads every page module ahead of need, so that entering the safe waits for none. */
+  /** The way into the safe, fetched ahead as soon as the login page is drawn. */
+  preloadSafePath(): void {
+    const home = screens.find((screen) => screen.path === SAFE_HOME_PATH);
+    if (home) Preloads.first(home.loadsWith ? [home.loadsWith, home.load] : [home.load]);
+  },
+
+  /** Once the safe is shown: the other screens, those of the safe first, each when idle. */
+  preloadOtherScreens(): void {
+    const others = screens.filter((screen) => screen.path !== SAFE_HOME_PATH);
+    const safe = others.filter((screen) => screen.view === 'safebox');
+    const main = others.filter((screen) => screen.view !== 'safebox');
+    Preloads.later([...safe, ...main].map((screen) => screen.load));
+  },
+
+  /** Loads every page module at once (tests). */
   preloadScreens(): Promise<void> {
     return Promise.all(screens.map((screen) => screen.load()))
       .then(() => undefined)
@@ -181,8 +198,8 @@ export const Application = {
       getDevice().hideSplash();
       // Notices waiting for the start show now, over the page rather than under the splash.
       startDone();
-      // The login page is drawn: the other screens load now, while the user types.
-      void Application.preloadScreens();
+      // The login page is drawn: the way into the safe loads now, while the user types.
+      Application.preloadSafePath();
     }, SPLASH_DELAY_MS);
   },
 
@@ -245,7 +262,8 @@ export const Application = {
       AppState.fromIndex = true;
       AppState.newDocsDom = news;
     }
-    Utils.safeboxView.loadPage('/safebox/documents');
+    Utils.safeboxView.loadPage(SAFE_HOME_PATH);
+    Application.preloadOtherScreens();
   },
 
   /** The one way out of the safe: nothing of the previous user survives it. */

@@ -137,6 +137,8 @@ export interface DeviceBridge {
 
   /** True when the phone has a connection of any kind. */
   isOnline(): boolean;
+  /** True when the user asked the phone to spend as little data as it can (Data Saver). */
+  savesData(): boolean;
   onConnectivityChange(callback: (online: boolean) => void): void;
 
   /** Texts only; survives restarts. */

@@ -173,6 +173,36 @@ function readReply(row: Place, answer: TransportReply): Outcome {
     : failedOutcome(row, answer.status, 'a body that is not an envelope');
 }
 
+/** Exchanges with the service under way; work done ahead of need waits until there are none. */
+let inFlight = 0;
+let quiet: Array<() => void> = [];
+
+export const RequestsInFlight = {
+  count(): number {
+    return inFlight;
+  },
+  /** Resolves once no exchange with the service is under way: at once when none is. */
+  settled(): Promise<void> {
+    if (inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => quiet.push(resolve));
+  },
+};
+
+/**
+ * The waiting work is told a task later, once the reply's completion has run: a completion that
+ * sends the next request of a chain (the login's) keeps the service busy without a gap.
+ */
+function exchangeEnded(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  setTimeout(() => {
+    if (inFlight > 0) return;
+    const waiting = quiet;
+    quiet = [];
+    for (const resolve of waiting) resolve();
+  }, 0);
+}
+
 /** What a request gives up on: silence for the whole limit. */
 const TIMED_OUT = Symbol('timed out');
 
@@ -200,13 +230,17 @@ function underLimit<T>(
     timer = setTimeout(expire, limitMs);
   };
   alive();
+  inFlight += 1;
   let running: Promise<T>;
   try {
     running = exchange({ signal: controller.signal, alive });
   } catch (error) {
     running = Promise.reject(error);
   }
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => {
+    clearTimeout(timer);
+    exchangeEnded();
+  });
 }
 
 function encode(body: object): string | null {

@@ -206,6 +206,8 @@ export class FakeDevice implements DeviceBridge {
   inAppWindowFailure: unknown = null;
   /** When set, `secureStorage.set` rejects with it. */
   secureStorageFailure: Error | null = null;
+  /** True for a phone whose user asked it to save data. */
+  dataSaver = false;
   /** Absent, as on a phone that cannot download in a worker; a test sets one to have it. */
   downloadReply?: DeviceBridge['downloadReply'] = undefined;
 
@@ -373,6 +375,10 @@ export class FakeDevice implements DeviceBridge {
     if (next instanceof Error) throw next;
     for (const file of next) this.files.set(file.location, file);
     return next;
+  }
+
+  savesData(): boolean {
+    return this.dataSaver;
   }
 
   async requestPermission(permission: Permission): Promise<boolean> {

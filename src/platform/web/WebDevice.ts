@@ -107,6 +107,8 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     },
 
     isOnline: () => connectivity.isOnline(),
+    savesData: () =>
+      (navigator as { connection?: { saveData?: unknown } }).connection?.saveData === true,
     onConnectivityChange: (callback) => connectivity.onConnectivityChange(callback),
 
     storage: createWebStorage(),
