@@ -1,11 +1,14 @@
 /**
  * The service's tree operation (`User` `getFoldersAndFiles`) on the generated safe, straight
- * against an in-memory store: the query and the records, then the JSON text of the reply.
+ * against an in-memory store: the reply's text as the service writes it, against the floor of
+ * SQLite reading the same rows; and, for comparison, the records built first and then written.
  * Run with `npm run bench`.
  */
 import { gzipSync } from 'node:zlib';
 import { type DocumentRow, type FolderRow, openStore, type Store } from '../server/database';
 import { safeTree } from '../server/safe';
+import { JsonText } from '../server/service';
+import { safeTreeJson } from '../server/treeJson';
 import type { SafeItem } from '../tests/server/helpers';
 import { generateSafe } from './generate';
 
@@ -91,39 +94,57 @@ function fill(store: Store, items: Item[]): number {
   return user.id;
 }
 
-function main(): void {
-  const safe = generateSafe();
+/** Median milliseconds of `run`, after three runs to warm it. */
+function timed(run: () => unknown): number {
+  for (let i = 0; i < 3; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** One size of safe; gives the reply's time and the floor's. */
+function benchSize(documents: number): { reply: number; floor: number } {
+  const safe = generateSafe(documents);
   const store = openStore(null);
   try {
     const userId = fill(store, safe.items as Item[]);
-    for (let i = 0; i < 3; i += 1) safeTree(store, userId, 'en');
-    const operation: number[] = [];
-    const json: number[] = [];
-    const whole: number[] = [];
+    const { q } = store;
     let text = '';
-    for (let i = 0; i < RUNS; i += 1) {
-      const start = performance.now();
-      const tree = safeTree(store, userId, 'en');
-      const built = performance.now();
-      text = JSON.stringify({ status: 'success', code: 0, content: tree });
-      operation.push(built - start);
-      json.push(performance.now() - built);
-      whole.push(performance.now() - start);
-    }
+    const floor = timed(() => {
+      q.treeFolderTuples.all(userId);
+      q.treeDocuments.all(userId);
+    });
+    const reply = timed(() => {
+      text = new JsonText(safeTreeJson(store, userId, 'en')).envelope();
+    });
+    const records = timed(() =>
+      JSON.stringify({ status: 'success', code: 0, content: safeTree(store, userId, 'en') }),
+    );
     console.log(
-      `Service tree operation, ${safe.documents} documents in ${safe.folders} folders ` +
+      `Service tree reply, ${safe.documents} documents in ${safe.folders} folders ` +
         `(${RUNS} runs, medians):`,
     );
-    console.log(`  query + records:   ${median(operation).toFixed(1)} ms`);
-    console.log(`  JSON text:         ${median(json).toFixed(1)} ms`);
-    console.log(`  the whole reply:   ${median(whole).toFixed(1)} ms`);
+    console.log(`  floor, SQLite reads the rows:       ${floor.toFixed(1)} ms`);
+    console.log(`  the reply, rows written as JSON:    ${reply.toFixed(1)} ms`);
+    console.log(`  ratio reply/floor (goal at most 2): ${(reply / floor).toFixed(2)}`);
+    console.log(`  records built, then written:        ${records.toFixed(1)} ms`);
     console.log(
-      `  reply:             ${(text.length / 1e6).toFixed(2)} MB, ` +
+      `  reply:                              ${(text.length / 1e6).toFixed(2)} MB, ` +
         `${(gzipSync(text).length / 1024).toFixed(0)} KB gzipped`,
     );
+    return { reply, floor };
   } finally {
     store.close();
   }
+}
+
+function main(): void {
+  const sizes = (process.env.BENCH_SIZES ?? '10000,50000').split(',').map(Number);
+  for (const size of sizes) benchSize(size);
 }
 
 main();

@@ -31,6 +31,7 @@ import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
 import {
   Base64Content,
+  JsonText,
   type Route,
   type Service,
   type SessionUser,
@@ -206,6 +207,7 @@ async function answer(service: Service, request: FastifyRequest, uploads: Upload
       : await operation.run({ ...common, body });
   }
   if (result instanceof Base64Content) return result;
+  if (result instanceof JsonText) return result.envelope();
   if (result instanceof WithMembers) {
     return { status: 'success', code: 0, content: result.content, ...result.members };
   }

@@ -109,6 +109,19 @@ export class Base64Content {
   }
 }
 
+/**
+ * A content already written as JSON text, sent as it stands: a large reply (the tree) is not
+ * built as records first to be written out again. `C` is the content it is the text of.
+ */
+export class JsonText<C = unknown> {
+  declare readonly of?: C;
+  constructor(readonly text: string) {}
+
+  envelope(): string {
+    return `{"status":"success","code":0,"content":${this.text}}`;
+  }
+}
+
 /** An action as the contract gives it. */
 interface ActionTerms {
   session: boolean;
@@ -117,9 +130,12 @@ interface ActionTerms {
   members: unknown;
 }
 
-/** What a handler may answer: the content, the content with members, or Base64 bytes. */
+/**
+ * What a handler may answer: the content, the content with members, Base64 bytes, or the
+ * content's JSON text.
+ */
 type Answer<O extends ActionTerms> = [keyof O['members']] extends [never]
-  ? O['content'] | (O['content'] extends string ? Base64Content : never)
+  ? O['content'] | (O['content'] extends string ? Base64Content : never) | JsonText<O['content']>
   : WithMembers<O['content'], O['members']>;
 
 /** One action: an operation that needs a session gets its user; one that needs none, no user. */
