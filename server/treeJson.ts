@@ -9,6 +9,7 @@ import type { Language } from './members.js';
 import { formatDateTime } from './records.js';
 
 /** What a JSON string must escape, and what it writes in its own way (surrogates). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds.
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 function quoted(value: string): string {
