@@ -6,7 +6,7 @@
  */
 import { get } from 'node:http';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../e2e/fixtures';
+import { CHROMIUM_ARGS } from '../e2e/phone';
 import { startServer } from '../server/app';
 
 const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 3);

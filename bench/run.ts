@@ -12,7 +12,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS } from '../e2e/fixtures';
+import { CHROMIUM_ARGS } from '../e2e/phone';
 import { generateSafe } from './generate';
 import { benchViewer } from './viewer';
 

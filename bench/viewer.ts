@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { callService, startService } from '../e2e/fixtures';
+import { callService, startService } from '../e2e/service';
 
 const PDF_BYTES = 10 * 1024 * 1024;
 const LOGIN = 'demo';

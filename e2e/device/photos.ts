@@ -1,6 +1,6 @@
 /** Photos for the tests of the picture options: made in the browser, looked at by it. */
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import ts from 'typescript';
 
 /** The browser module, as plain script that sets its exports on `window.pictures`. */

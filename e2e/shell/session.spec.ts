@@ -1,34 +1,23 @@
-import type { Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/app';
+import type { Page, Request } from '@playwright/test';
 import {
-  type AppSession,
   closeCollectorNews,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  expect,
   goToTab,
   localStorageEntries,
   login,
   logout,
-  openApp,
+  nextFrames,
   seenToasts,
-  startService,
   submitLogin,
+  test,
   waitForPage,
   waitForToast,
 } from '../fixtures';
 
-let service: RunningServer;
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 interface SentRequest {
   action: string;
@@ -36,9 +25,9 @@ interface SentRequest {
 }
 
 /** Records every service request with its action and JSON body. */
-function recordRequests(session: AppSession): SentRequest[] {
+function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
-  session.page.on('request', (request: Request) => {
+  page.on('request', (request: Request) => {
     const url = new URL(request.url());
     if (!url.pathname.endsWith('index.php')) return;
     let body: Record<string, unknown> | null = null;
@@ -53,9 +42,9 @@ function recordRequests(session: AppSession): SentRequest[] {
 }
 
 /** Resolves the session identifier the service hands to the next login. */
-function nextSessionId(session: AppSession): Promise<string> {
+function nextSessionId(page: Page): Promise<string> {
   return new Promise((resolve) => {
-    session.page.on('response', async (response) => {
+    page.on('response', async (response) => {
       if (!response.url().includes('api=Authenticate')) return;
       const reply = await response.json();
       if (reply.status === 'success') resolve(String(reply.content));
@@ -63,28 +52,27 @@ function nextSessionId(session: AppSession): Promise<string> {
   });
 }
 
-describe('expired session', () => {
-  it('a reply with code 6 brings the login page back with an empty safe', async () => {
-    app = await openApp(service);
-    const { page } = app;
-    const sent = recordRequests(app);
+test.describe('expired session', () => {
+  test('a reply with code 6 brings the login page back with an empty safe', async ({ app }) => {
+    const { page } = await app();
+    const sent = recordRequests(page);
     let expire = true;
     await page.route('**/index.php?api=User&a=getFoldersAndFiles*', (route) => {
       if (!expire) return route.continue();
       expire = false;
       return route.fulfill({ json: { status: 'error', code: 6 } });
     });
-    const firstSession = nextSessionId(app);
+    const firstSession = nextSessionId(page);
     await submitLogin(page, DEMO_LOGIN, DEMO_PASSWORD);
     await waitForToast(page, 'Your session has expired, please re-log you.');
     await waitForPage(page, 'indexData');
-    expect(await page.locator('#safebox-view').evaluate((el) => el.children.length)).toBe(0);
-    expect(await page.locator('#safebox-view').getAttribute('class')).toContain('view-hidden');
+    await expect(page.locator('#safebox-view > *')).toHaveCount(0);
+    await expect(page.locator('#safebox-view')).toHaveClass(/\bview-hidden\b/);
 
     // Whatever is sent after the expiry and before the next login carries no session.
     const expiredAt = sent.findIndex((r) => r.action === 'User/getFoldersAndFiles');
     const nextLogin = sent.length;
-    const secondSession = nextSessionId(app);
+    const secondSession = nextSessionId(page);
     await submitLogin(page, DEMO_LOGIN, DEMO_PASSWORD);
     await waitForPage(page, 'documents');
     const between = sent.slice(expiredAt + 1, nextLogin);
@@ -98,23 +86,24 @@ describe('expired session', () => {
     for (const request of afterLogin) expect(request.body?.sessionId).toBe(newId);
   });
 
-  it('after log-out and a new login, the safe starts with only the documents screen', async () => {
-    app = await openApp(service);
-    const { page } = app;
-    await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
+  test('after log-out and a new login, the safe starts with only the documents screen', async ({
+    loggedIn,
+  }) => {
+    const { page } = await loggedIn();
     await goToTab(page, 'signatures');
     await goToTab(page, 'profil');
     await logout(page);
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { closeNews: true });
-    expect(await page.locator('#safebox-view > .page').count()).toBe(1);
+    await expect(page.locator('#safebox-view > .page')).toHaveCount(1);
   });
 });
 
-describe('secrets', () => {
-  it('neither local storage nor the console ever holds the password or the session', async () => {
-    app = await openApp(service);
-    const { page } = app;
-    const session = nextSessionId(app);
+test.describe('secrets', () => {
+  test('neither local storage nor the console ever holds the password or the session', async ({
+    app,
+  }) => {
+    const { page, consoleLines } = await app();
+    const session = nextSessionId(page);
     await login(page, DEMO_LOGIN, DEMO_PASSWORD, { remember: true, closeNews: true });
     const sessionId = await session;
     await goToTab(page, 'collectors');
@@ -123,30 +112,33 @@ describe('secrets', () => {
     await page.reload();
     await waitForPage(page, 'indexData');
 
-    const stored = JSON.stringify(await localStorageEntries(page));
-    expect(stored).toContain('demo');
-    expect(stored).not.toContain(DEMO_PASSWORD);
-    expect(stored).not.toContain(sessionId);
-    const consoleText = app.consoleLines.join('\n');
+    const stored = async () => JSON.stringify(await localStorageEntries(page));
+    await expect.poll(stored).toContain('demo');
+    // What is kept at rest, read as a thief of the phone would.
+    const atRest = await stored();
+    expect(atRest).not.toContain(DEMO_PASSWORD);
+    expect(atRest).not.toContain(sessionId);
+    const consoleText = consoleLines.join('\n');
     expect(consoleText).not.toContain(DEMO_PASSWORD);
     expect(consoleText).not.toContain(sessionId);
   });
 });
 
-describe('connectivity', () => {
-  it('tells each loss of the connection once', async () => {
-    app = await openApp(service);
-    const { page } = app;
+test.describe('connectivity', () => {
+  test('tells each loss of the connection once', async ({ app }) => {
+    const { page, context } = await app();
     const lost = async () =>
       (await seenToasts(page)).filter((t) => t === 'Internet connection lost.').length;
-    await app.context.setOffline(true);
+    await context.setOffline(true);
     await waitForToast(page, 'Internet connection lost.');
-    await app.context.setOffline(false);
-    await app.context.setOffline(true);
+    await context.setOffline(false);
+    await context.setOffline(true);
     // The second notice waits for the first to close.
     await expect.poll(lost, { timeout: 8000 }).toBe(2);
-    await app.context.setOffline(false);
-    await page.waitForTimeout(200);
-    expect(await lost()).toBe(2);
+    await context.setOffline(false);
+    // Back online, the page has heard of it and drawn since: no third notice came of it.
+    await page.waitForFunction(() => navigator.onLine);
+    await nextFrames(page);
+    await expect.poll(lost).toBe(2);
   });
 });

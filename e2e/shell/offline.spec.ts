@@ -2,11 +2,13 @@
  * The installed app's offline shell: after one visit, the app starts without a connection, with
  * every picture and font its first pages draw.
  */
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { freshServiceEachTest, type PhonePlatform, waitForPage } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { expect, type PhonePlatform, test, waitForPage } from '../fixtures';
 
-const run = freshServiceEachTest();
+// Each test opens an app of its own: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
+test.use({ freshService: true });
 
 /** Pictures and fonts of the page: `img` sources, CSS backgrounds, and the fonts loaded. */
 function drawnFiles(page: Page) {
@@ -50,27 +52,25 @@ function answered(page: Page, urls: string[]) {
   );
 }
 
-async function visitThenGoOffline(platform: PhonePlatform) {
-  const app = await run.openApp({ platform, serviceWorkers: true });
-  const { page, context } = app;
-  // The first worker takes the page over once it has kept every file of the build.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
-  const online = await drawnFiles(page);
+test.describe('the offline shell', () => {
+  for (const platform of ['android', 'ios'] as PhonePlatform[]) {
+    test(`on ${platform}, an offline reload after one visit shows the login page with its pictures`, async ({
+      app,
+      t,
+    }) => {
+      const { page, context } = await app({ platform, serviceWorkers: true });
+      // The first worker takes the page over once it has kept every file of the build.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+      const online = await drawnFiles(page);
 
-  await context.setOffline(true);
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(request.url()));
-  await page.reload();
-  await waitForPage(page, 'indexData');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, online, offline: await drawnFiles(page), failed };
-}
-
-describe('the offline shell', () => {
-  it.each<PhonePlatform>(['android', 'ios'])(
-    'on %s, an offline reload after one visit shows the login page with its pictures',
-    async (platform) => {
-      const { page, online, offline, failed } = await visitThenGoOffline(platform);
+      await context.setOffline(true);
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
+      await page.reload();
+      await waitForPage(page, 'indexData');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Once the fonts are in, what the page draws offline is settled: read it once.
+      const offline = await drawnFiles(page);
 
       expect(failed).toEqual([]);
       expect(offline.pictures.length).toBeGreaterThan(0);
@@ -79,8 +79,8 @@ describe('the offline shell', () => {
       expect(offline.fonts).toBeGreaterThan(0);
       expect(offline.fonts).toBe(online.fonts);
       const urls = [...new Set([...online.urls, ...offline.urls])];
-      expect(await answered(page, urls)).toEqual(urls.map((url) => `${url} ok`));
-      expect(await page.locator('#login-submit').isVisible()).toBe(true);
-    },
-  );
+      await expect.poll(() => answered(page, urls)).toEqual(urls.map((url) => `${url} ok`));
+      await expect(page.getByRole('button', { name: t('connexion') })).toBeVisible();
+    });
+  }
 });
