@@ -90,6 +90,9 @@ export class WithMembers<C = unknown, M = Record<string, unknown>> {
   ) {}
 }
 
+/** Bytes encoded at a time when the envelope goes in pieces: a multiple of 3, no padding inside. */
+const BASE64_SLICE = 3 * 256 * 1024;
+
 /**
  * A reply whose content is bytes sent as Base64 text. Base64 needs no escaping in JSON, so the
  * envelope is written around it as it stands: a large document is not walked again by the JSON
@@ -97,6 +100,18 @@ export class WithMembers<C = unknown, M = Record<string, unknown>> {
  */
 export class Base64Content {
   constructor(readonly bytes: Buffer) {}
+
+  /**
+   * The envelope in pieces, each encoded when it is asked for: the status and code first, then
+   * the content a slice at a time, so that compressing and sending start at once.
+   */
+  *pieces(slice = BASE64_SLICE): Generator<Buffer> {
+    yield Buffer.from('{"status":"success","code":0,"content":"', 'latin1');
+    for (let at = 0; at < this.bytes.length; at += slice) {
+      yield Buffer.from(this.bytes.subarray(at, at + slice).toString('base64'), 'latin1');
+    }
+    yield Buffer.from('"}', 'latin1');
+  }
 
   envelope(): Buffer {
     const text = this.bytes.toString('base64');

@@ -25,7 +25,7 @@ interface WorkerFolder {
   getFileHandle(
     name: string,
     options: { create: boolean },
-  ): Promise<{ createSyncAccessHandle(): Promise<SyncAccess>; getFile(): Promise<File> }>;
+  ): Promise<{ createSyncAccessHandle(): Promise<SyncAccess> }>;
   removeEntry(name: string): Promise<void>;
 }
 
@@ -38,8 +38,6 @@ class Unsaved extends Error {}
 
 interface Target {
   access: SyncAccess;
-  /** The file as written, read from the disk when it is read: no copy of its bytes. */
-  written(): Promise<Blob>;
   remove(): Promise<void>;
 }
 
@@ -54,7 +52,7 @@ async function openTarget(into: NonNullable<DownloadJob['into']>): Promise<Targe
   const access = await file.createSyncAccessHandle();
   // An earlier document of the same name is replaced, not overwritten in part.
   access.truncate(0);
-  return { access, written: () => file.getFile(), remove: () => folder.removeEntry(name) };
+  return { access, remove: () => folder.removeEntry(name) };
 }
 
 async function readWhole(response: Response): Promise<DownloadResult> {
@@ -86,7 +84,6 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
   const decoded: Uint8Array[] = [];
   const pieces = new Base64Pieces((bytes) => decoded.push(bytes));
   const reader = new EnvelopeReader(job.head, (base64) => pieces.push(base64));
-  // Only a content kept in memory keeps its blocks; a written one is read back from its file.
   const writer = new BlockWriter((block, at) => {
     if (!target) return;
     try {
@@ -94,7 +91,7 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
     } catch (error) {
       throw new Unsaved(`the cache folder refused a write: ${String(error)}`);
     }
-  }, !job.into);
+  });
   const decodeInto = async (step: () => void) => {
     try {
       step();
@@ -123,19 +120,19 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
       await decodeInto(() => reader.push(text.decode(value, { stream: true })));
     }
     reader.push(text.decode());
-    if (reader.end() === 'whole')
+    if (reader.end() === 'whole') {
       return { kind: 'reply', status: response.status, text: reader.text() };
+    }
     await decodeInto(() => pieces.end());
     writer.flush();
-    if (!target) return { kind: 'content', content: new Blob(writer.blocks, { type: job.type }) };
     try {
-      target.access.flush();
-      target.access.close();
+      target?.access.flush();
+      target?.access.close();
     } catch (error) {
       throw new Unsaved(`the cache file could not be closed: ${String(error)}`);
     }
-    // The Blob of a file of the private file system refers to its bytes on the disk.
-    return { kind: 'content', content: new Blob([await target.written()], { type: job.type }) };
+    // The blocks as one Blob: reading the file back would cost more than this copy.
+    return { kind: 'content', content: new Blob(writer.blocks, { type: job.type }) };
   } catch (error) {
     void stream.cancel().catch(() => {});
     if (target) {
