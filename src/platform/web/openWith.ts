@@ -47,15 +47,16 @@ export function canShareFile(share: ShareNavigator | undefined, file: File): boo
   }
 }
 
+/**
+ * A link that is never put into the page: its click reaches no handler of the app's (the
+ * framework takes the clicks on the page's links for its router).
+ */
 function download(url: string, name: string, doc: Document): void {
   const link = doc.createElement('a');
   link.href = url;
   link.download = name;
   link.rel = 'noopener';
-  link.hidden = true;
-  doc.body.append(link);
   link.click();
-  link.remove();
 }
 
 /**

@@ -236,9 +236,12 @@ export async function drawPdfPages(
     { root: scroller, rootMargin: '100% 50%' },
   );
 
-  function tell(): void {
+  /** Tells the page shown: the one asked for, or the one a third down the screen. */
+  function tell(asked?: number): void {
     const tops = slots.map((slot) => slot.element.offsetTop);
-    const page = pageAt(tops, scroller.scrollTop + scroller.clientHeight / 3);
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const page =
+      asked ?? (atEnd ? count : pageAt(tops, scroller.scrollTop + scroller.clientHeight / 3));
     if (page === shown || page === 0) return;
     shown = page;
     options.onPage(pageLabel(options.pageOf, page, count), page, count);
@@ -270,9 +273,9 @@ export async function drawPdfPages(
   }
 
   function goTo(page: number): void {
-    const slot = slots[Math.min(count, Math.max(1, page)) - 1];
-    scroller.scrollTop = slot.element.offsetTop - SIDE_MARGIN;
-    tell();
+    const number = Math.min(count, Math.max(1, page));
+    scroller.scrollTop = slots[number - 1].element.offsetTop - SIDE_MARGIN;
+    tell(number);
   }
 
   const onKey = (event: KeyboardEvent) => {
