@@ -140,8 +140,11 @@ describe('sign-up', () => {
 describe('sign-up offline', () => {
   it('says that it needs a connection and goes back to the login page', async () => {
     const { page, context } = await run.openApp({ locale: 'es-ES' });
-    // The safe's screens load while the login page shows.
-    await page.waitForTimeout(2500);
+    // The sign-up is not fetched ahead of the login: a first visit online brings its files.
+    await page.locator('#inscription-link').tap();
+    await waitForPage(page, 'signUp');
+    await page.goBack();
+    await waitForPage(page, 'indexData');
     await context.setOffline(true);
     await page.locator('#inscription-link').tap();
     await waitForPage(page, 'signUp');

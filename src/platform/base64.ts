@@ -17,3 +17,28 @@ export function base64ToBytes(
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** Decodes Base64 text into `target`: how many characters it read and bytes it wrote. */
+export type Base64Into = (
+  target: Uint8Array,
+  text: string,
+  last: boolean,
+) => { read: number; written: number };
+
+type SetFromBase64 = (
+  text: string,
+  options: { lastChunkHandling: 'loose' | 'stop-before-partial' },
+) => { read: number; written: number };
+
+/**
+ * `Uint8Array.prototype.setFromBase64`, where the engine has it: the bytes go straight into
+ * an array of ours. Until `last`, a group of fewer than four characters at the end is left
+ * unread for the next piece; it also stops where the target is full.
+ */
+export const base64Into: Base64Into | undefined =
+  typeof (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64 === 'function'
+    ? (target, text, last) =>
+        (target as unknown as { setFromBase64: SetFromBase64 }).setFromBase64(text, {
+          lastChunkHandling: last ? 'loose' : 'stop-before-partial',
+        })
+    : undefined;

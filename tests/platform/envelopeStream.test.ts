@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Base64Into } from '../../src/platform/base64';
 import {
+  Base64Blocks,
   Base64Pieces,
   BlockWriter,
   EnvelopeReader,
@@ -147,5 +149,74 @@ describe('the writes into the cache file', () => {
     expect(sizes.slice(0, -1).every((size) => size >= WRITE_BLOCK_BYTES)).toBe(true);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(40 * 65_536);
     expect(writer.blocks).toEqual([]);
+  });
+});
+
+/**
+ * `setFromBase64` as the engines that have it behave, for this runtime that has not: whole
+ * groups of four while they fit, a short last group only when told it is the last.
+ */
+const fakeInto: Base64Into = (target, text, last) => {
+  let read = 0;
+  let written = 0;
+  for (;;) {
+    let group = '';
+    let end = read;
+    while (group.length < 4 && end < text.length) {
+      if (!/\s/.test(text[end])) group += text[end];
+      end += 1;
+    }
+    if (group.length === 0) return { read: end, written };
+    if (group.length < 4 && !last) return { read, written };
+    const bytes = Buffer.from(group, 'base64');
+    if (written + bytes.length > target.length) return { read, written };
+    target.set(bytes, written);
+    written += bytes.length;
+    read = end;
+    if (group.includes('=')) return { read: text.length, written };
+  }
+};
+
+describe('Base64 decoded straight into blocks', () => {
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 53) % 256));
+  const text = bytes.toString('base64');
+
+  it.each([1, 3, 4, 7, 64, text.length])(
+    'gives the bytes whole from pieces of %s characters',
+    (size) => {
+      const writes: [number, number][] = [];
+      const blocks = new Base64Blocks(
+        fakeInto,
+        (block, at) => writes.push([at, block.length]),
+        300,
+      );
+      for (let at = 0; at < text.length; at += size) blocks.push(text.slice(at, at + size));
+      blocks.end();
+      expect(Buffer.concat(blocks.blocks).equals(bytes)).toBe(true);
+      // Full blocks but the last, each written once, end to end.
+      expect(writes).toEqual([
+        [0, 300],
+        [300, 300],
+        [600, 300],
+        [900, 100],
+      ]);
+    },
+  );
+
+  it.each([
+    ['unpadded', 'aGVsbG8'],
+    ['padded', 'aGVsbG8='],
+  ])('decodes an %s last group', (_case, last) => {
+    const blocks = new Base64Blocks(fakeInto, () => {}, 3);
+    blocks.push(last);
+    blocks.end();
+    expect(Buffer.concat(blocks.blocks).toString('latin1')).toBe('hello');
+  });
+
+  it('refuses text that is not Base64', () => {
+    const refusing: Base64Into = () => {
+      throw new SyntaxError('not Base64');
+    };
+    expect(() => new Base64Blocks(refusing, () => {}).push('%%%%')).toThrow(SyntaxError);
   });
 });

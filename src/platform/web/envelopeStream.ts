@@ -4,7 +4,7 @@
  * whole. A reply of another form (its members in another order, another member before the
  * content, a head that is not the one expected) is kept whole instead, to be read as any reply.
  */
-import { base64ToBytes } from '../base64';
+import { type Base64Into, base64ToBytes } from '../base64';
 
 /** The envelope's head that lets the content stream: the service's success. */
 export interface EnvelopeHead {
@@ -282,5 +282,69 @@ export class BlockWriter {
     this.write(block, this.size);
     this.size += block.length;
     if (this.keep) this.blocks.push(block);
+  }
+}
+
+/** Blocks that Base64 decodes into whole: a multiple of three bytes, a megabyte or more. */
+export const DECODE_BLOCK_BYTES = 3 * 349_526;
+
+/**
+ * Base64 text in arbitrary pieces decoded straight into blocks of `blockBytes`, each handed to
+ * `write` once full (the last one when the text ends): no piece of bytes is made to be copied
+ * again. For engines that decode into an array (`base64Into`); others take Base64Pieces and
+ * BlockWriter. Keeps the blocks, which make the Blob shown.
+ */
+export class Base64Blocks {
+  readonly blocks: Uint8Array<ArrayBuffer>[] = [];
+  size = 0;
+  private block: Uint8Array<ArrayBuffer>;
+  private filled = 0;
+  private carry = '';
+
+  constructor(
+    private readonly into: Base64Into,
+    private readonly write: (block: Uint8Array<ArrayBuffer>, at: number) => void,
+    private readonly blockBytes = DECODE_BLOCK_BYTES,
+  ) {
+    this.block = new Uint8Array(blockBytes);
+  }
+
+  push(text: string): void {
+    const input = this.carry ? this.carry + text : text;
+    let at = 0;
+    for (;;) {
+      const rest = at === 0 ? input : input.slice(at);
+      const { read, written } = this.into(this.block.subarray(this.filled), rest, false);
+      at += read;
+      this.filled += written;
+      if (this.filled < this.block.length) break;
+      this.flushBlock();
+    }
+    // What is left is a group cut by the end of the piece: it begins the next.
+    this.carry = input.slice(at);
+  }
+
+  /** The last group, which may be short of its padding. Throws on text that is not Base64. */
+  end(): void {
+    if (this.carry) {
+      if (this.block.length - this.filled < 3) this.flushBlock();
+      const { read, written } = this.into(this.block.subarray(this.filled), this.carry, true);
+      this.filled += written;
+      if (read < this.carry.length && this.carry.slice(read).trim() !== '') {
+        throw new SyntaxError('The content ends inside a group of Base64');
+      }
+      this.carry = '';
+    }
+    this.flushBlock();
+  }
+
+  private flushBlock(): void {
+    if (this.filled === 0) return;
+    const block = this.filled === this.block.length ? this.block : this.block.slice(0, this.filled);
+    this.write(block, this.size);
+    this.size += block.length;
+    this.blocks.push(block);
+    this.block = new Uint8Array(this.blockBytes);
+    this.filled = 0;
   }
 }

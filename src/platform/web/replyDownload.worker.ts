@@ -5,7 +5,8 @@
  * page gets the Blob of what was written, or the reply whole when it is of another form.
  */
 
-import { Base64Pieces, BlockWriter, EnvelopeReader } from './envelopeStream';
+import { base64Into } from '../base64';
+import { Base64Blocks, Base64Pieces, BlockWriter, EnvelopeReader } from './envelopeStream';
 import { assertSafeFileName } from './fileNames';
 import type { DownloadJob, DownloadMessage, DownloadResult } from './replyDownload';
 
@@ -55,6 +56,37 @@ async function openTarget(into: NonNullable<DownloadJob['into']>): Promise<Targe
   return { access, remove: () => folder.removeEntry(name) };
 }
 
+/** Base64 text in, blocks of bytes written out; kept for the Blob shown. */
+interface ContentDecoder {
+  push(base64: string): void;
+  end(): void;
+  blocks(): Uint8Array<ArrayBuffer>[];
+}
+
+/** Straight into the blocks where the engine decodes into an array; in pieces elsewhere. */
+function contentDecoder(
+  write: (block: Uint8Array<ArrayBuffer>, at: number) => void,
+): ContentDecoder {
+  if (base64Into) {
+    const blocks = new Base64Blocks(base64Into, write);
+    return {
+      push: (base64) => blocks.push(base64),
+      end: () => blocks.end(),
+      blocks: () => blocks.blocks,
+    };
+  }
+  const writer = new BlockWriter(write);
+  const pieces = new Base64Pieces((bytes) => writer.push(bytes));
+  return {
+    push: (base64) => pieces.push(base64),
+    end: () => {
+      pieces.end();
+      writer.flush();
+    },
+    blocks: () => writer.blocks,
+  };
+}
+
 async function readWhole(response: Response): Promise<DownloadResult> {
   return { kind: 'reply', status: response.status, text: await response.text() };
 }
@@ -81,25 +113,21 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
   if (!response.ok || !response.body) return readWhole(response);
 
   let target: Target | undefined;
-  const decoded: Uint8Array[] = [];
-  const pieces = new Base64Pieces((bytes) => decoded.push(bytes));
-  const reader = new EnvelopeReader(job.head, (base64) => pieces.push(base64));
-  const writer = new BlockWriter((block, at) => {
+  const write = (block: Uint8Array<ArrayBuffer>, at: number) => {
     if (!target) return;
     try {
       target.access.write(block, { at });
     } catch (error) {
       throw new Unsaved(`the cache folder refused a write: ${String(error)}`);
     }
-  });
+  };
+  const decoder = contentDecoder(write);
+  // The content's text waits here while the cache file opens.
+  const arrived: string[] = [];
+  const reader = new EnvelopeReader(job.head, (base64) => arrived.push(base64));
   const decodeInto = async (step: () => void) => {
-    try {
-      step();
-    } catch (error) {
-      if (error instanceof Unsaved) throw error;
-      throw new Unsaved(`the content is not Base64: ${String(error)}`);
-    }
-    if (decoded.length === 0) return;
+    step();
+    if (arrived.length === 0) return;
     if (job.into && !target) {
       try {
         target = await openTarget(job.into);
@@ -107,7 +135,12 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
         throw new Unsaved(`the cache file could not be opened: ${String(error)}`);
       }
     }
-    for (const bytes of decoded.splice(0)) writer.push(bytes);
+    try {
+      for (const base64 of arrived.splice(0)) decoder.push(base64);
+    } catch (error) {
+      if (error instanceof Unsaved) throw error;
+      throw new Unsaved(`the content is not Base64: ${String(error)}`);
+    }
   };
 
   const text = new TextDecoder();
@@ -123,8 +156,12 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
     if (reader.end() === 'whole') {
       return { kind: 'reply', status: response.status, text: reader.text() };
     }
-    await decodeInto(() => pieces.end());
-    writer.flush();
+    try {
+      decoder.end();
+    } catch (error) {
+      if (error instanceof Unsaved) throw error;
+      throw new Unsaved(`the content is not Base64: ${String(error)}`);
+    }
     try {
       target?.access.flush();
       target?.access.close();
@@ -132,7 +169,7 @@ async function download(job: DownloadJob): Promise<DownloadResult> {
       throw new Unsaved(`the cache file could not be closed: ${String(error)}`);
     }
     // The blocks as one Blob: reading the file back would cost more than this copy.
-    return { kind: 'content', content: new Blob(writer.blocks, { type: job.type }) };
+    return { kind: 'content', content: new Blob(decoder.blocks(), { type: job.type }) };
   } catch (error) {
     void stream.cancel().catch(() => {});
     if (target) {
