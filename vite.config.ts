@@ -78,7 +78,7 @@ const offlineShell = VitePWA({
   injectManifest: {
     // A classic worker script: the plugin's module format asks the bundler for a deprecated option.
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,woff,woff2}'],
+    globPatterns: ['**/*.{html,js,mjs,css,json,webmanifest,svg,png,woff,woff2}'],
     globIgnores: ['**/*.map', 'sw.js'],
   },
 });
@@ -96,6 +96,8 @@ export default defineConfig({
     ],
   },
   css: { postcss: { plugins: [dropInlineIconFont] } },
+  // Workers are module workers, as the page's policy and the document download expect.
+  worker: { format: 'es' },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

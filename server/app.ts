@@ -33,6 +33,7 @@ import { DEFAULT_COST, makeDecoyHash } from './passwords.js';
 import { DEFAULT_RATES, type RateBucket, RateLimits, type RateRule } from './rateLimits.js';
 import {
   Base64Content,
+  JsonText,
   type Route,
   type Service,
   type SessionUser,
@@ -248,6 +249,7 @@ async function answer(
   }
   if (setCookies.length > 0) reply.header('Set-Cookie', setCookies);
   if (result instanceof Base64Content) return result;
+  if (result instanceof JsonText) return result.envelope();
   if (result instanceof WithMembers) {
     return { status: 'success', code: 0, content: result.content, ...result.members };
   }

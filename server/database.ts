@@ -15,6 +15,7 @@ import type {
   SubscriptionRow,
   ThrottleRow,
   TreeDocumentTuple,
+  TreeFolderTuple,
   UserRow,
 } from './rows.js';
 
@@ -32,6 +33,7 @@ export type {
   ThrottleRow,
   TreeDocumentTuple,
   TreeFolderRow,
+  TreeFolderTuple,
   UserRow,
 } from './rows.js';
 
@@ -277,6 +279,10 @@ function statements(db: Database.Database) {
       `SELECT id, parent_id, name, code, renamed FROM folders WHERE user_id = ?
        ORDER BY position, name COLLATE NOCASE, created_at`,
     ),
+    treeFolderTuples: p<TreeFolderTuple, [number]>(
+      `SELECT id, parent_id, name, code, renamed FROM folders WHERE user_id = ?
+       ORDER BY position, name COLLATE NOCASE, created_at`,
+    ).raw(true),
     // Rows as arrays: a safe has thousands, and an object per row is most of the time spent.
     treeDocuments: p<TreeDocumentTuple, [number]>(
       `SELECT id, folder_id, name, extension, is_new, is_favorite, issuer_name, deposit_at

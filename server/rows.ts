@@ -83,6 +83,15 @@ export type RecordDocumentRow = Pick<
 >;
 
 /** The columns of `RecordDocumentRow` in the order that the tree reads them. */
+/** A folder of the tree as the raw query gives it: no object per row. */
+export type TreeFolderTuple = [
+  id: string,
+  parentId: string | null,
+  name: string,
+  code: string,
+  renamed: number,
+];
+
 export type TreeDocumentTuple = [
   id: string,
   folderId: string | null,

@@ -115,6 +115,9 @@ export class WithMembers<C = unknown, M = Record<string, unknown>> {
   ) {}
 }
 
+/** Bytes encoded at a time when the envelope goes in pieces: a multiple of 3, no padding inside. */
+const BASE64_SLICE = 3 * 256 * 1024;
+
 /**
  * A reply whose content is bytes sent as Base64 text. Base64 needs no escaping in JSON, so the
  * envelope is written around it as it stands: a large document is not walked again by the JSON
@@ -122,6 +125,18 @@ export class WithMembers<C = unknown, M = Record<string, unknown>> {
  */
 export class Base64Content {
   constructor(readonly bytes: Buffer) {}
+
+  /**
+   * The envelope in pieces, each encoded when it is asked for: the status and code first, then
+   * the content a slice at a time, so that compressing and sending start at once.
+   */
+  *pieces(slice = BASE64_SLICE): Generator<Buffer> {
+    yield Buffer.from('{"status":"success","code":0,"content":"', 'latin1');
+    for (let at = 0; at < this.bytes.length; at += slice) {
+      yield Buffer.from(this.bytes.subarray(at, at + slice).toString('base64'), 'latin1');
+    }
+    yield Buffer.from('"}', 'latin1');
+  }
 
   envelope(): Buffer {
     const text = this.bytes.toString('base64');
@@ -134,6 +149,19 @@ export class Base64Content {
   }
 }
 
+/**
+ * A content already written as JSON text, sent as it stands: a large reply (the tree) is not
+ * built as records first to be written out again. `C` is the content it is the text of.
+ */
+export class JsonText<C = unknown> {
+  declare readonly of?: C;
+  constructor(readonly text: string) {}
+
+  envelope(): string {
+    return `{"status":"success","code":0,"content":${this.text}}`;
+  }
+}
+
 /** An action as the contract gives it. */
 interface ActionTerms {
   session: boolean;
@@ -142,9 +170,12 @@ interface ActionTerms {
   members: unknown;
 }
 
-/** What a handler may answer: the content, the content with members, or Base64 bytes. */
+/**
+ * What a handler may answer: the content, the content with members, Base64 bytes, or the
+ * content's JSON text.
+ */
 type Answer<O extends ActionTerms> = [keyof O['members']] extends [never]
-  ? O['content'] | (O['content'] extends string ? Base64Content : never)
+  ? O['content'] | (O['content'] extends string ? Base64Content : never) | JsonText<O['content']>
   : WithMembers<O['content'], O['members']>;
 
 /** One action: an operation that needs a session gets its user; one that needs none, no user. */

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { constants, createBrotliCompress } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -84,24 +85,27 @@ export function acceptsEncoding(header: string | string[] | undefined, coding: s
 /**
  * A document's content in its envelope. Base64 text of a document gives back about a quarter
  * to compression (what Base64 adds) whatever the effort: brotli's fastest quality wins that
- * quarter at half the time of the quality the other replies get, and streams as it goes.
+ * quarter at half the time of the quality the other replies get, and streams as it goes, the
+ * envelope's status and code first.
  */
 export function sendBase64Envelope(
   request: FastifyRequest,
   reply: FastifyReply,
   content: Base64Content,
 ): FastifyReply {
-  const envelope = content.envelope();
-  if (!acceptsEncoding(request.headers['accept-encoding'], 'br')) return reply.send(envelope);
+  if (!acceptsEncoding(request.headers['accept-encoding'], 'br')) {
+    return reply.send(content.envelope());
+  }
   const brotli = createBrotliCompress({
     chunkSize: 256 * 1024,
     params: {
       [constants.BROTLI_PARAM_QUALITY]: 1,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: envelope.length,
+      [constants.BROTLI_PARAM_SIZE_HINT]: Math.ceil(content.bytes.length / 3) * 4 + 44,
     },
   });
-  brotli.end(envelope);
+  // Each slice is encoded as the compressor asks for more: both work at once.
+  Readable.from(content.pieces()).pipe(brotli);
   return reply.header('Content-Encoding', 'br').header('Vary', 'Accept-Encoding').send(brotli);
 }
 

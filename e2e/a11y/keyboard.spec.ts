@@ -81,7 +81,7 @@ test.describe('a keyboard alone', () => {
     await tabTo(page, statement);
     await page.keyboard.press('Enter');
     const viewer = page.getByRole('dialog', { name });
-    await expect(viewer.getByRole('link', { name, exact: true })).toHaveText(name);
+    await expect(viewer.getByRole('button', { name: t('openwith') })).toBeVisible();
     await expect.poll(() => focusedInside(viewer)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);

@@ -14,9 +14,10 @@ import {
 } from '../members.js';
 import { generatePassword, hashSecret, verifySecret } from '../passwords.js';
 import { documentRecord } from '../records.js';
-import { categoryFolder, NEW_ACCOUNT_FOLDERS, safeTree } from '../safe.js';
-import type { Module, ReceivedBody, Service } from '../service.js';
+import { categoryFolder, NEW_ACCOUNT_FOLDERS } from '../safe.js';
+import { JsonText, type Module, type ReceivedBody, type Service } from '../service.js';
 import type { ServiceKeys } from '../serviceKeys.js';
+import { safeTreeJson } from '../treeJson.js';
 
 /** Answers are compared without case and outer blanks: "Minou " and "minou" are one answer. */
 export function normaliseAnswer(answer: string): string {
@@ -224,7 +225,7 @@ export const User: Module<'User'> = {
   getFoldersAndFiles: {
     session: true,
     run({ service, user, body }) {
-      return safeTree(service.store, user.id, language(body));
+      return new JsonText(safeTreeJson(service.store, user.id, language(body)));
     },
   },
 

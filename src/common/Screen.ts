@@ -49,6 +49,8 @@ export interface Screen {
   tab?: ScreenTab;
   /** Loads the page module; screens other than the login and welcome pages load on demand. */
   load: () => Promise<ScreenPage>;
+  /** What the way into this screen needs besides its page, fetched ahead with it. */
+  loadsWith?: () => Promise<unknown>;
   /**
    * What a log-out clears outside memory (layers beside the views, stored keys), whether or not
    * the screen was ever shown. State in memory is declared as a slice and reset with the others.

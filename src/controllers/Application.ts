@@ -13,6 +13,7 @@ import { type BackSource, getDevice } from '../platform';
 import { Replies } from '../services/replies';
 import { FooterController, type TabbedScreen } from './FooterController';
 import { IndexController } from './IndexController';
+import { Preloads } from './Preloads';
 import { toRoute } from './routes';
 import { TranslationController } from './TranslationController';
 
@@ -21,7 +22,7 @@ const SPLASH_DELAY_MS = 1000;
 const CLEAR_DELAY_MS = 50;
 const PHOTO_SCHEME = 'coffrelia://retrievePhoto?';
 const MAX_PICTURES = 100;
-/** The screen a login opens. */
+/** The screen that a login opens, whose way is fetched ahead first. */
 const SAFE_HOME = '/safebox/documents';
 
 /** The screens handed over at start; nothing here knows any one of them. */
@@ -78,7 +79,21 @@ export const Application = {
     if (import.meta.hot) onPageSwap(refreshSwapped);
   },
 
-  /** Loads every page module ahead of need, so that entering the safe waits for none. */
+  /** The way into the safe, fetched ahead as soon as the login page is drawn. */
+  preloadSafePath(): void {
+    const home = screens.find((screen) => screen.path === SAFE_HOME);
+    if (home) Preloads.first(home.loadsWith ? [home.loadsWith, home.load] : [home.load]);
+  },
+
+  /** Once the safe is shown: the other screens, those of the safe first, each when idle. */
+  preloadOtherScreens(): void {
+    const others = screens.filter((screen) => screen.path !== SAFE_HOME);
+    const safe = others.filter((screen) => screen.view === 'safebox');
+    const main = others.filter((screen) => screen.view !== 'safebox');
+    Preloads.later([...safe, ...main].map((screen) => screen.load));
+  },
+
+  /** Loads every page module at once (tests). */
   preloadScreens(): Promise<void> {
     return Promise.all(screens.map((screen) => screen.load()))
       .then(() => undefined)
@@ -134,8 +149,8 @@ export const Application = {
       getDevice().hideSplash();
       // Notices waiting for the start show now, over the page rather than under the splash.
       startDone();
-      // The login page is drawn: the other screens load now, while the user types.
-      void Application.preloadScreens();
+      // The login page is drawn: the way into the safe loads now, while the user types.
+      Application.preloadSafePath();
     }, SPLASH_DELAY_MS);
   },
 
@@ -343,6 +358,7 @@ function openSafe(news: false | HTMLElement): void {
     Shared.DocumentsView.newDocsDom = news;
   }
   Utils.safeboxView.loadPage(SAFE_HOME);
+  Application.preloadOtherScreens();
 }
 
 /** Removes the cache folder of opened documents, later and without failing its caller. */

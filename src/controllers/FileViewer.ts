@@ -2,9 +2,13 @@ import { defineSlice } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { shownName } from '../common/Names';
 import { Utils } from '../common/Utils';
-import { type DeviceFile, getDevice } from '../platform';
+import { type DeviceFile, type DownloadTarget, getDevice, type ViewerTexts } from '../platform';
+import { base64ToBytes } from '../platform/base64';
 import { Replies } from '../services/replies';
+import type { ContentResult } from '../services/request';
 import { SafeboxServices } from '../services/SafeboxServices';
+
+export { base64ToBytes };
 
 /** The document being shown. */
 export interface ViewedFile {
@@ -53,24 +57,14 @@ function singleFileName(name: string, extension: string): string {
   return safe;
 }
 
-/** `Uint8Array.fromBase64`, where the engine has it (it is newer than our type library). */
-type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
-
-/**
- * Base64 text to bytes. The engine's own decoder writes the bytes straight from the text and
- * skips line breaks and blanks itself; an engine without it goes through `atob`, which skips
- * them too, and one pass over its result. Malformed text throws.
- */
-export function base64ToBytes(
-  content: string,
-  decode: Base64Decoder | undefined = fromBase64,
-): Uint8Array<ArrayBuffer> {
-  if (decode) return decode(content);
-  const binary = atob(content);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** What the viewer says besides its close caption, in the user's language. */
+function viewerTexts(): ViewerTexts {
+  return {
+    openWith: text('openwith'),
+    pageOf: text('pdfpage'),
+    damaged: text('pdfdamaged'),
+    protected: text('pdfprotected'),
+  };
 }
 
 /** The content as the one Blob that is written to the cache folder and shown. */
@@ -131,12 +125,53 @@ export const FileViewer = defineSlice('FileViewer', {
       return;
     }
     Utils.dialogs.preloader.show(text('retrievefile'));
-    const request = () =>
-      SafeboxServices.retrieveFile(file.id, (content: unknown) =>
-        FileViewer.saveFile(typeof content === 'string' ? content : ''),
-      );
+    // Where the device downloads off the page's thread, the content goes straight into the
+    // cache folder as it arrives; elsewhere the reply is read here and then written.
+    const request = getDevice().downloadReply
+      ? () =>
+          SafeboxServices.retrieveFileInto(file.id, FileViewer.downloadTarget(file), (got) =>
+            FileViewer.received(got),
+          )
+      : () =>
+          SafeboxServices.retrieveFile(file.id, (content: unknown) =>
+            FileViewer.saveFile(typeof content === 'string' ? content : ''),
+          );
     if (platform === 'ios') setTimeout(request, IOS_DELAY_MS);
     else request();
+  },
+
+  /** Where the downloaded content goes: the cache folder on Android, memory only on iOS. */
+  downloadTarget(file: ViewedFile): DownloadTarget {
+    const into =
+      getDevice().platform() === 'android'
+        ? {
+            kind: Utils.retrieveExternalCacheDirectory().kind,
+            folder: CACHE_FOLDER,
+            name: file.name,
+          }
+        : null;
+    return { type: FileViewer.mediaType(), into };
+  },
+
+  /**
+   * The download is over: the content written (Android) is shown; a content that could not be
+   * written shows `unabletosavefile` and opens nothing; any other reply goes the usual way.
+   */
+  received(got: ContentResult<string>): void {
+    if ('result' in got) {
+      FileViewer.saveFile(typeof got.result === 'string' ? got.result : '');
+      return;
+    }
+    if ('unsaved' in got) {
+      Utils.toast.error(text('unabletosavefile'));
+      return;
+    }
+    if (getDevice().platform() !== 'android') {
+      FileViewer.showPdf(got.content);
+      return;
+    }
+    if (got.file) FileViewer.showPdf('', got.file);
+    else Utils.toast.error(text('unabletosavefile'));
   },
 
   /** Writes the content into the cache folder (Android), then shows it. */
@@ -175,7 +210,7 @@ export const FileViewer = defineSlice('FileViewer', {
    * Shows the document: on iOS the content in the in-app window, whose close control reads
    * "Return"; on Android the file saved in the cache folder, with the phone's viewer.
    */
-  showPdf(content: string, saved?: DeviceFile): void {
+  showPdf(content: string | Blob, saved?: DeviceFile): void {
     const file = FileViewer.file;
     if (!file) return;
     const mediaType = FileViewer.mediaType();
@@ -183,7 +218,7 @@ export const FileViewer = defineSlice('FileViewer', {
       const device = getDevice();
       if (saved) {
         device
-          .openFile(saved, mediaType, text('return'), FileViewer.title)
+          .openFile(saved, mediaType, text('return'), FileViewer.title, viewerTexts())
           .catch((error: unknown) => {
             const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
             console.warn('The phone could not open the document', status, message);
@@ -193,10 +228,11 @@ export const FileViewer = defineSlice('FileViewer', {
       }
       device
         .openInAppWindow(
-          base64ToBlob(content, mediaType),
+          typeof content === 'string' ? base64ToBlob(content, mediaType) : content,
           mediaType,
           text('return'),
           FileViewer.title,
+          viewerTexts(),
         )
         .catch((error: unknown) => {
           console.warn('The in-app window could not show the document', error);

@@ -49,6 +49,39 @@ export interface DeviceDirectory {
   remove(folder: string, name?: string): Promise<void>;
 }
 
+/** Where a downloaded document goes: its media type, and the file it is written to, if any. */
+export interface DownloadTarget {
+  type: string;
+  /** A file of a directory; null keeps the content in memory only (nothing written). */
+  into: { kind: DirectoryKind; folder: string; name: string } | null;
+}
+
+/** The envelope's head that lets a reply's content go straight into its target. */
+export interface ExpectedHead {
+  status: string;
+  code: number;
+}
+
+/**
+ * What a reply downloaded into a target gave:
+ * - `content`: the head was the expected one; the content is decoded, written (when the target
+ *   names a file) and given as a Blob, with the file written;
+ * - `reply`: any other reply, read whole, for the caller to read as it reads every reply;
+ * - `unsaved`: the content came but could not be decoded or written; nothing is kept;
+ * - `unavailable`: the platform could not start the download; nothing was sent.
+ */
+export type ReplyDownload =
+  | { kind: 'content'; content: Blob; file: DeviceFile | null }
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'unsaved'; reason: string }
+  | { kind: 'unavailable' };
+
+/** Ends a download early, and hears that it is still moving. */
+export interface DownloadControl {
+  signal: AbortSignal;
+  alive(): void;
+}
+
 export type PickSource = 'camera' | 'photoLibrary' | 'files';
 
 /**
@@ -114,6 +147,18 @@ export interface BiometricVault {
 
 export type Permission = 'storage' | 'camera';
 
+/** Texts of a viewer of the app's own, in the user's language. */
+export interface ViewerTexts {
+  /** The control that hands the document to another app. */
+  openWith: string;
+  /** The page shown of a PDF, with `{page}` and `{count}` in it. */
+  pageOf: string;
+  /** Said in place of a PDF that cannot be drawn because it is damaged. */
+  damaged: string;
+  /** Said in place of a PDF that cannot be drawn because it has a password. */
+  protected: string;
+}
+
 /** What pressed back: the hardware button, or a keyboard's Escape. */
 export type BackSource = 'back' | 'escape';
 
@@ -144,6 +189,8 @@ export interface DeviceBridge {
 
   /** True when the phone has a connection of any kind. */
   isOnline(): boolean;
+  /** True when the user asked the phone to spend as little data as it can (Data Saver). */
+  savesData(): boolean;
   onConnectivityChange(callback: (online: boolean) => void): void;
 
   /** Texts only; survives restarts. */
@@ -175,14 +222,16 @@ export interface DeviceBridge {
 
   /**
    * Opens a file with the phone's viewer for its media type. Rejects when nothing can show it.
-   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`
-   * and titles its bar with `title`, the document's name as the app shows it.
+   * A viewer of the app's own (the browser's) captions its close control with `closeCaption`,
+   * titles its bar with `title`, the document's name as the app shows it, and says the rest
+   * with `texts`.
    */
   openFile(
     file: DeviceFile,
     mediaType: string,
     closeCaption?: string,
     title?: string,
+    texts?: ViewerTexts,
   ): Promise<void>;
   /** Shows a document in an in-app window with a close control captioned `closeCaption`. */
   openInAppWindow(
@@ -190,6 +239,7 @@ export interface DeviceBridge {
     mediaType: string,
     closeCaption: string,
     title?: string,
+    texts?: ViewerTexts,
   ): Promise<void>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
@@ -199,6 +249,20 @@ export interface DeviceBridge {
    * closes none by itself on back or Escape; its close controls still work.
    */
   onLayer(events: DeviceLayerEvents): void;
+
+  /**
+   * Posts a JSON body and downloads the reply off the page's thread, its content decoded from
+   * Base64 and written into the target as it arrives. Absent where the platform cannot (no
+   * worker, no synchronous file access): the caller reads the reply itself. Rejects when no
+   * answer came, or the answer broke off.
+   */
+  downloadReply?(
+    url: string,
+    body: string,
+    head: ExpectedHead,
+    target: DownloadTarget,
+    control: DownloadControl,
+  ): Promise<ReplyDownload>;
 
   /**
    * Registers the handler of the hardware back button (one handler; a new one replaces it). A

@@ -4,10 +4,18 @@ import { text } from '../common/Catalogue';
 import type { SafeItem } from '../common/SafeRecords';
 import { TemplateData } from '../common/TemplateData';
 import { Utils } from '../common/Utils';
-import { type DeviceFile, getDevice } from '../platform';
+import { type DeviceFile, type DownloadTarget, getDevice } from '../platform';
 import { type EmptyList, type EmptyRecord, OPERATIONS, UPLOAD } from './operations';
 import { Replies } from './replies';
-import { callService, endpoint, language, type ProgressCallback, sendForm } from './request';
+import {
+  type ContentResult,
+  callService,
+  callServiceForContent,
+  endpoint,
+  language,
+  type ProgressCallback,
+  sendForm,
+} from './request';
 import type { ServiceResponse } from './ServicesBasics';
 import { type UploadItem, uploadValues } from './upload';
 
@@ -78,6 +86,24 @@ export const SafeboxServices = defineSlice('SafeboxServices', {
     callService(
       OPERATIONS['SafeboxServices.retrieveFile'],
       identifiedBody({ documentId: String(documentId) }),
+      callback,
+    );
+  },
+
+  /**
+   * The same request as `retrieveFile`, its content decoded and written into `target` as it
+   * arrives, off the page's thread, where the device can; elsewhere the callback gets what
+   * `retrieveFile` gives, as `result`.
+   */
+  retrieveFileInto(
+    documentId: string,
+    target: DownloadTarget,
+    callback: (got: ContentResult<string>) => void,
+  ): void {
+    callServiceForContent(
+      OPERATIONS['SafeboxServices.retrieveFile'],
+      identifiedBody({ documentId: String(documentId) }),
+      target,
       callback,
     );
   },

@@ -2,6 +2,7 @@ import type { ActionOf, BodyOf, ModuleOf, OperationName, Reply } from '../../pro
 import { AppState } from '../common/AppState';
 import { text } from '../common/Catalogue';
 import { Utils } from '../common/Utils';
+import { type DeviceFile, type DownloadTarget, getDevice } from '../platform';
 import { requestTimeoutMs, serviceBaseUrl, uploadStallTimeoutMs } from '../settings';
 import { Replies } from './replies';
 import {
@@ -177,6 +178,36 @@ function readReply(row: Place, answer: TransportReply): Outcome {
     : failedOutcome(row, answer.status, 'a body that is not an envelope');
 }
 
+/** Exchanges with the service under way; work done ahead of need waits until there are none. */
+let inFlight = 0;
+let quiet: Array<() => void> = [];
+
+export const RequestsInFlight = {
+  count(): number {
+    return inFlight;
+  },
+  /** Resolves once no exchange with the service is under way: at once when none is. */
+  settled(): Promise<void> {
+    if (inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => quiet.push(resolve));
+  },
+};
+
+/**
+ * The waiting work is told a task later, once the reply's completion has run: a completion that
+ * sends the next request of a chain (the login's) keeps the service busy without a gap.
+ */
+function exchangeEnded(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  setTimeout(() => {
+    if (inFlight > 0) return;
+    const waiting = quiet;
+    quiet = [];
+    for (const resolve of waiting) resolve();
+  }, 0);
+}
+
 /** What a request gives up on: silence for the whole limit. */
 const TIMED_OUT = Symbol('timed out');
 
@@ -204,13 +235,17 @@ function underLimit<T>(
     timer = setTimeout(expire, limitMs);
   };
   alive();
+  inFlight += 1;
   let running: Promise<T>;
   try {
     running = exchange({ signal: controller.signal, alive });
   } catch (error) {
     running = Promise.reject(error);
   }
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => {
+    clearTimeout(timer);
+    exchangeEnded();
+  });
 }
 
 function encode(body: object): string | null {
@@ -311,6 +346,87 @@ export function callService<K extends OperationName, R>(
         console.error('A service completion step failed', error);
       }
       if (row.callsBack) callback?.(result);
+    })
+    .catch((error: unknown) => console.error('A service callback failed', error));
+}
+
+/** What a download into a target gives its caller. */
+export type ContentResult<R> =
+  /** The content as it was written, and the file it was written to. */
+  | { content: Blob; file: DeviceFile | null }
+  /** Any other reply, read as every reply is: the row's result or its failure value. */
+  | { result: R }
+  /** The content came but could not be kept: nothing is shown. */
+  | { unsaved: true };
+
+/** The head of a success, the one that lets a content go straight into its file. */
+const SUCCESS_HEAD = { status: 'success', code: 0 };
+
+/**
+ * The request pattern for a document's content, downloaded off the page's thread into its
+ * target by the device where it can: the same gate, error step and completion as
+ * `callService`, and the same result for every reply that is not a success with its content.
+ * Where the device cannot, the request is `callService`'s.
+ */
+export function callServiceForContent<K extends OperationName, R>(
+  row: OperationRow<K, R>,
+  body: BodyOf<K>,
+  target: DownloadTarget,
+  callback: (got: ContentResult<R>) => void,
+): void {
+  const download = getDevice().downloadReply;
+  const json = encode(body);
+  const plain = () => callService(row, body, (result: R) => callback({ result }));
+  if (!download || json === null) {
+    plain();
+    return;
+  }
+  if (row.gate !== 'none' && !Utils.checkInternetConnection()) {
+    if (row.closesPreloader === 'always') Utils.dialogs.preloader.close();
+    if (row.gate === 'callsBack') callback({ result: (row.offline ?? row.failure)() });
+    return;
+  }
+  if (row.preloader) Utils.dialogs.preloader.show(text(row.preloader));
+  row.beforeSend?.();
+  type Got = { outcome: Outcome } | { content: Blob; file: DeviceFile | null } | { unsaved: true };
+  const sent: Promise<Got | null> = underLimit(requestTimeoutMs, (control) =>
+    download(endpoint(row.api, row.action), json, SUCCESS_HEAD, target, control),
+  ).then(
+    (answer): Got | null => {
+      if (answer === TIMED_OUT) {
+        return { outcome: failedOutcome(row, 0, `no answer within ${requestTimeoutMs} ms`) };
+      }
+      if (answer.kind === 'unavailable') return null;
+      if (answer.kind === 'reply') return { outcome: readReply(row, answer) };
+      if (answer.kind === 'unsaved') {
+        console.warn('The document could not be kept', answer.reason);
+        return { unsaved: true };
+      }
+      return { content: answer.content, file: answer.file };
+    },
+    () => ({ outcome: failedOutcome(row, 0, 'no answer') }),
+  );
+  sent
+    .then((got) => {
+      if (got === null) {
+        plain();
+        return;
+      }
+      let result: ContentResult<R>;
+      try {
+        row.onAnswer?.();
+        result = 'outcome' in got ? { result: resultOf(row, got.outcome, {}) } : got;
+      } catch (error) {
+        console.error('A service reply could not be read', error);
+        result = { result: row.failure() };
+      }
+      try {
+        if (row.closesPreloader !== 'no') Utils.dialogs.preloader.close();
+        row.onComplete?.();
+      } catch (error) {
+        console.error('A service completion step failed', error);
+      }
+      callback(result);
     })
     .catch((error: unknown) => console.error('A service callback failed', error));
 }

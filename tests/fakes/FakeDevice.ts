@@ -220,6 +220,10 @@ export class FakeDevice implements DeviceBridge {
   vaultAvailable = false;
   /** How the next checks of the fingerprint or face end ('unsupported': no derived secret). */
   verification: 'verified' | 'cancelled' | 'unsupported' = 'verified';
+  /** True for a phone whose user asked it to save data. */
+  dataSaver = false;
+  /** Absent, as on a phone that cannot download in a worker; a test sets one to have it. */
+  downloadReply?: DeviceBridge['downloadReply'] = undefined;
 
   // Records: read these in a test.
   readonly storageMap = new Map<string, string>();
@@ -438,6 +442,10 @@ export class FakeDevice implements DeviceBridge {
     if (next instanceof Error) throw next;
     for (const file of next) this.files.set(file.location, file);
     return next;
+  }
+
+  savesData(): boolean {
+    return this.dataSaver;
   }
 
   async requestPermission(permission: Permission): Promise<boolean> {

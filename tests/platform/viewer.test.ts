@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceFile } from '../../src/platform/device';
 import { BridgeLayers } from '../../src/platform/web/layers';
 import {
+  browserShowsPdf,
   openFileInViewer,
   showInViewer,
   VIEWER_ID,
@@ -98,7 +99,7 @@ describe('viewer layer', () => {
     expect(shown?.getAttribute('role')).toBe('dialog');
     expect(shown?.querySelector('img')?.getAttribute('src')).toBe('about:blank#1');
     expect(shown?.querySelector('iframe')).toBeNull();
-    expect(shown?.querySelector('button')?.textContent).toBe('Return');
+    expect(shown?.querySelector('.device-viewer-close')?.textContent).toBe('Return');
     expect(created[0].type).toBe('image/png');
   });
 
@@ -131,10 +132,10 @@ describe('viewer layer', () => {
     await openFileInViewer(file(name), 'application/pdf', '<b>Return</b>', env);
 
     const shown = layer();
-    expect(shown?.querySelector('button')?.textContent).toBe('<b>Return</b>');
+    expect(shown?.querySelector('.device-viewer-close')?.textContent).toBe('<b>Return</b>');
     expect(shown?.querySelector('b')).toBeNull();
     expect(shown?.querySelectorAll('img')).toHaveLength(0);
-    expect(shown?.querySelector('a')?.textContent).toBe(name);
+    expect(shown?.querySelector('.device-viewer-title')?.textContent).toBe(name);
   });
 
   it('closes on its control, removing the layer and revoking the address', async () => {
@@ -144,7 +145,7 @@ describe('viewer layer', () => {
       env,
     );
 
-    layer()?.querySelector('button')?.click();
+    layer()?.querySelector<HTMLElement>('.device-viewer-close')?.click();
 
     expect(layer()).toBeNull();
     expect(revoked).toEqual(['about:blank#1']);
@@ -252,6 +253,102 @@ describe('viewer layer', () => {
   it('labels a close control that got no caption', async () => {
     const { env } = environment();
     await openFileInViewer(file('a.png'), 'image/*', undefined, env);
-    expect(layer()?.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
+    expect(layer()?.querySelector('.device-viewer-close')?.getAttribute('aria-label')).toBe(
+      'Close',
+    );
   });
 });
+
+describe('PDFs where the browser has no viewer of its own', () => {
+  it.each([
+    ['a browser that shows PDFs', { pdfViewerEnabled: true }, {}, true],
+    ['a browser without a PDF viewer', { pdfViewerEnabled: false }, {}, false],
+    ['a browser that does not say', {}, {}, false],
+    [
+      'a native shell, whatever its web view says',
+      { pdfViewerEnabled: true },
+      { Capacitor: { isNativePlatform: () => true } },
+      false,
+    ],
+    [
+      'the shell library in a plain browser',
+      { pdfViewerEnabled: true },
+      { Capacitor: { isNativePlatform: () => false } },
+      true,
+    ],
+  ])('%s: the browser shows them itself is %s', (_case, nav, win, expected) => {
+    expect(browserShowsPdf(nav, win)).toBe(expected);
+  });
+
+  const texts = {
+    openWith: 'Ouvrir avec…',
+    pageOf: 'Page {page} / {count}',
+    damaged: 'Endommagé.',
+    protected: 'Protégé.',
+  };
+
+  it('draws instead of framing, in a scroller the keyboard reaches', async () => {
+    const { env } = environment();
+    await showInViewer(
+      { content: new Blob(['%PDF-1.4']), mediaType: 'application/pdf', name: 'a.pdf', texts },
+      { ...env, pdfViewer: false },
+    );
+    const shown = layer();
+    expect(shown?.querySelector('iframe')).toBeNull();
+    const pages = shown?.querySelector<HTMLElement>('.device-viewer-pages');
+    expect(pages?.getAttribute('role')).toBe('document');
+    expect(pages?.tabIndex).toBe(0);
+  });
+
+  it('says a document that cannot be drawn is damaged, and still offers another app', async () => {
+    const { env } = environment();
+    await showInViewer(
+      { content: new Blob(['not a PDF']), mediaType: 'application/pdf', name: 'a.pdf', texts },
+      { ...env, pdfViewer: false },
+    );
+    const shown = layer();
+    await waitFor(() => shown?.querySelector('[role="alert"]'));
+    expect(shown?.querySelector('[role="alert"]')?.textContent).toBe('Endommagé.');
+    expect(shown?.querySelector('.device-viewer-open-with')?.textContent).toBe('Ouvrir avec…');
+  });
+
+  it.each([
+    ['a PDF', 'a.pdf', 'application/pdf'],
+    ['a picture', 'a.png', 'image/*'],
+  ])('offers "Open with…" for %s, in English when no texts are given', async (_k, name, type) => {
+    const { env } = environment();
+    await openFileInViewer(file(name), type, 'Return', env);
+    expect(layer()?.querySelector('.device-viewer-open-with')?.textContent).toBe('Open with\u2026');
+  });
+
+  it('shares the file through the share sheet where the browser can share files', async () => {
+    const { env } = environment();
+    const shared: ShareData[] = [];
+    const share = {
+      canShare: () => true,
+      share: async (data: ShareData) => void shared.push(data),
+    };
+    await openFileInViewer(
+      file('Facture.pdf'),
+      'application/pdf',
+      'Return',
+      { ...env, share },
+      'Facture 03/2018',
+    );
+    layer()?.querySelector<HTMLElement>('.device-viewer-open-with')?.click();
+    await waitFor(() => shared.length > 0);
+    const sent = shared[0].files?.[0];
+    expect(sent?.name).toBe('Facture 03-2018.pdf');
+    expect(sent?.type).toBe('application/pdf');
+    expect(shared[0].title).toBe('Facture 03/2018');
+  });
+});
+
+/** Waits for the layer's asynchronous drawing to reach a state. */
+async function waitFor(check: () => unknown): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (check()) return;
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error('never reached');
+}

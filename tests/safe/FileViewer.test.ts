@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../src/common/Utils';
 import { base64ToBytes, FileViewer } from '../../src/controllers/FileViewer';
+import type { ContentResult } from '../../src/services/request';
 import { SafeboxServices } from '../../src/services/SafeboxServices';
-import { type FakeDevice, installFakeDevice } from '../fakes/FakeDevice';
+import { type FakeDevice, fakeFile, installFakeDevice } from '../fakes/FakeDevice';
 import { installCatalogue } from './catalogue';
 
 vi.mock('../../src/services/SafeboxServices', () => ({
-  SafeboxServices: { retrieveFile: vi.fn() },
+  SafeboxServices: { retrieveFile: vi.fn(), retrieveFileInto: vi.fn() },
 }));
 
 const PDF_BYTES = '%PDF-1.4 test';
@@ -180,6 +181,72 @@ describe('showing a document', () => {
     await settle();
     expect([...device.directories.externalCache.folders.keys()].sort()).toEqual(['', 'files']);
     expect(device.directories.externalCache.get('files', '..-x.pdf')).toBeDefined();
+  });
+});
+
+describe('showing a document downloaded by the device', () => {
+  /** The device downloads; the request gives the callback `got`. */
+  function downloads(got: ContentResult<string>): void {
+    device.downloadReply = () => Promise.reject(new Error('not called here'));
+    vi.mocked(SafeboxServices.retrieveFileInto).mockImplementation((_id, _target, callback) =>
+      callback(got),
+    );
+  }
+  const pdf = () => new Blob([PDF_BYTES], { type: 'application/pdf' });
+
+  it('on Android asks for the content into files/ and shows the file written', async () => {
+    const file = fakeFile('Facture03-2018ed_2.pdf', pdf(), 'application/pdf');
+    downloads({ content: pdf(), file });
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'Facture 03/2018 ed.2' });
+    await settle();
+    expect(SafeboxServices.retrieveFile).not.toHaveBeenCalled();
+    expect(SafeboxServices.retrieveFileInto).toHaveBeenCalledWith(
+      '7',
+      {
+        type: 'application/pdf',
+        into: { kind: 'externalCache', folder: 'files', name: 'Facture03-2018ed_2.pdf' },
+      },
+      expect.any(Function),
+    );
+    expect(device.openedFiles).toHaveLength(1);
+    expect(device.openedFiles[0].file).toBe(file);
+    expect(device.openedFiles[0].mediaType).toBe('application/pdf');
+  });
+
+  it('on iOS asks for the content in memory only and shows it in the in-app window', async () => {
+    device.platformName = 'ios';
+    const content = new Blob(['jpeg'], { type: 'application/jpg' });
+    downloads({ content, file: null });
+    FileViewer.showFileOrImage({ id: '7', extension: 'jpg', name: 'photo' });
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(vi.mocked(SafeboxServices.retrieveFileInto).mock.calls[0][1]).toEqual({
+      type: 'application/jpg',
+      into: null,
+    });
+    expect(device.inAppWindows[0].content).toBe(content);
+    expect(device.directories.cache.folders.size).toBe(0);
+  });
+
+  it('says unabletosavefile and opens nothing when the content could not be written', async () => {
+    downloads({ unsaved: true });
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(errors).toEqual(['An error occured while retrieving documents.']);
+    expect(device.openedFiles).toHaveLength(0);
+  });
+
+  it.each([
+    ['a content read whole', PDF_BASE64, 1],
+    ['a failure value', '', 0],
+  ])('takes the usual way with %s', async (_case, result, opened) => {
+    downloads({ result });
+    FileViewer.showFileOrImage({ id: '7', extension: 'pdf', name: 'x' });
+    await settle();
+    expect(device.openedFiles).toHaveLength(opened);
+    if (opened)
+      expect(await device.directories.externalCache.get('files', 'x.pdf')?.text()).toBe(PDF_BYTES);
+    expect(errors).toEqual([]);
   });
 });
 

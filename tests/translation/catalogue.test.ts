@@ -14,7 +14,7 @@ const catalogue = JSON.parse(bytes.subarray(3).toString('utf8')) as Catalogue;
  * notices of an insecure address and of a new version, then the unlock with the fingerprint or
  * face, then the service's refusals that protect an account (a phone changed lately, too many
  * shares, a full safe, the day's wrong answers spent, a login that hides characters), then the
- * notice of an offline app that cannot be had.
+ * notice of an offline app that cannot be had, then the texts of the app's own viewer.
  */
 const KEYS = `about, acceptpermission, accessto, actuality, addcollector, addcollectorsubmit,
 addfavorite, address, addsharingdocs, ajaxmovingfile, ajaxmovingfolder, allinputsgoodwrited,
@@ -77,7 +77,8 @@ updatelater,
 biometricaccept, biometricenrolled, biometricforget, biometricforgotten, biometricnotenrolled,
 biometricoffer, biometricrefused, biometricstale, biometrictitle, biometricunlockfailed, unlock,
 phoneonhold, sharelimit, quotaexceeded, forgotanswerslimit, logininvisible,
-offlinetitle, offlinecertificate, offlineunsupported, offlinefailed`
+offlinetitle, offlinecertificate, offlineunsupported, offlinefailed,
+openwith, pdfpage, pdfdamaged, pdfprotected`
   .split(',')
   .map((key) => key.trim());
 
@@ -106,6 +107,7 @@ const SAME_AS_ENGLISH: Record<'es' | 'fr', string[]> = {
     'information',
     'menu',
     'notification',
+    'pdfpage',
     'rgpdevolution',
     'rowoptions',
     'safebox',
@@ -124,7 +126,7 @@ describe('the text catalogue file', () => {
   });
 
   it.each(LANGUAGES)('has every key the client asks for, and no other, in %s', (language) => {
-    expect(KEYS).toHaveLength(340);
+    expect(KEYS).toHaveLength(344);
     expect(Object.keys(catalogue[language]).sort()).toEqual([...KEYS].sort());
   });
 

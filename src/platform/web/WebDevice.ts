@@ -32,10 +32,27 @@ import {
   sharedLocations,
   withoutLaunchParams,
 } from './sharedFiles';
-import { openFileInViewer, showInViewer } from './viewer';
 import { createWebStorage } from './webStorage';
 
 export { registerServiceWorker } from './serviceWorker';
+
+/**
+ * Whether the browser may download in a worker: a secure page with a private file system, and
+ * workers. Whether a worker gets synchronous access to files only a worker can tell: one that
+ * cannot says so before it sends anything, and the reply is read by the page instead.
+ */
+export function canDownloadInWorker(scope: object = globalThis): boolean {
+  const global = scope as {
+    isSecureContext?: boolean;
+    Worker?: unknown;
+    FileSystemFileHandle?: unknown;
+  };
+  return (
+    global.isSecureContext === true &&
+    typeof global.Worker === 'function' &&
+    typeof global.FileSystemFileHandle === 'function'
+  );
+}
 
 export interface WebDeviceOptions {
   /** Where the remembered password's key and record live (IndexedDB by default). */
@@ -113,6 +130,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
 
   backButton.install();
   registerUrlScheme(window);
+  let downloads: Promise<NonNullable<DeviceBridge['downloadReply']>> | undefined;
 
   return {
     onReady(callback) {
@@ -132,6 +150,8 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     },
 
     isOnline: () => connectivity.isOnline(),
+    savesData: () =>
+      (navigator as { connection?: { saveData?: unknown } }).connection?.saveData === true,
     onConnectivityChange: (callback) => connectivity.onConnectivityChange(callback),
 
     storage: createWebStorage(),
@@ -145,12 +165,24 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceBridge {
     // The browser asks by itself when a feature is first used.
     requestPermission: () => Promise.resolve(true),
 
-    openFile: (file, mediaType, closeCaption, title) =>
-      openFileInViewer(file, mediaType, closeCaption, undefined, title),
-    openInAppWindow: (content, mediaType, closeCaption, title) =>
-      showInViewer({ content, mediaType, closeCaption, title }),
+    // The viewer is not needed by the login page: it loads with the first document shown.
+    openFile: (file, mediaType, closeCaption, title, texts) =>
+      import('./viewer').then((viewer) =>
+        viewer.openFileInViewer(file, mediaType, closeCaption, undefined, title, texts),
+      ),
+    openInAppWindow: (content, mediaType, closeCaption, title, texts) =>
+      import('./viewer').then((viewer) =>
+        viewer.showInViewer({ content, mediaType, closeCaption, title, texts }),
+      ),
     openExternal: (url) => openExternal(url),
     onLayer: (events) => BridgeLayers.listen(events),
+    // Where the browser can, documents download in a worker, straight into the cache folder.
+    downloadReply: canDownloadInWorker()
+      ? (url, body, head, target, control) => {
+          downloads ??= import('./replyDownload').then((module) => module.downloadInWorker());
+          return downloads.then((download) => download(url, body, head, target, control));
+        }
+      : undefined,
 
     onBackButton: (handler) => backButton.onBackButton(handler),
     exitApp() {

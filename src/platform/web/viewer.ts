@@ -1,6 +1,8 @@
-import type { DeviceFile } from '../device';
+import type { DeviceFile, ViewerTexts } from '../device';
 import { viewableMediaType } from '../mediaTypes';
 import { BridgeLayers, styled } from './layers';
+import { downloadName, openWith, type ShareNavigator } from './openWith';
+import type { PdfPages } from './pdfPages';
 
 function extensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -32,12 +34,39 @@ export interface ViewerOptions {
   closeCaption?: string;
   /** The bar's title: the document's name as the app shows it; the file name when absent. */
   title?: string;
+  /** The texts of the bar and of drawn PDFs, in the user's language; English when absent. */
+  texts?: ViewerTexts;
 }
 
 export interface ViewerEnvironment {
   document: Document;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+  /** False where the browser has no PDF viewer: the viewer draws PDFs itself. Absent: it has. */
+  pdfViewer?: boolean;
+  /** The Web Share API, where the browser has it. */
+  share?: ShareNavigator;
+}
+
+const ENGLISH: ViewerTexts = {
+  openWith: 'Open with\u2026',
+  pageOf: 'Page {page} / {count}',
+  damaged: 'This document cannot be shown here: it is damaged.',
+  protected: 'This document is protected by a password and cannot be shown here.',
+};
+
+/**
+ * Whether the browser shows PDFs itself. A web view inside a native shell (whose bridge object
+ * is on the window) never does, whatever it says; a browser that does not say has none.
+ */
+export function browserShowsPdf(
+  nav: { pdfViewerEnabled?: boolean } | undefined,
+  win: object | undefined,
+): boolean {
+  const shell = (win as { Capacitor?: { isNativePlatform?: () => boolean } } | undefined)
+    ?.Capacitor;
+  if (shell?.isNativePlatform?.() === true) return false;
+  return nav?.pdfViewerEnabled === true;
 }
 
 function browserEnvironment(): ViewerEnvironment {
@@ -45,6 +74,8 @@ function browserEnvironment(): ViewerEnvironment {
     document,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    pdfViewer: browserShowsPdf(navigator, window),
+    share: navigator,
   };
 }
 
@@ -53,11 +84,86 @@ export const VIEWER_ID = 'device-viewer';
 /** Tab and Shift+Tab go round the layer's controls: nothing behind it can take the focus. */
 function keepFocusIn(layer: HTMLElement, event: KeyboardEvent): void {
   event.preventDefault();
-  const controls = Array.from(layer.querySelectorAll<HTMLElement>('a[href], button, iframe'));
+  const controls = Array.from(
+    layer.querySelectorAll<HTMLElement>('a[href], button, iframe, [tabindex="0"]'),
+  );
   if (controls.length === 0) return;
   const at = controls.indexOf(layer.ownerDocument.activeElement as HTMLElement);
   const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
   controls[next].focus();
+}
+
+/** The framework's style sheet stretches every button across its line: the bar's stay compact. */
+const barButton: Partial<CSSStyleDeclaration> = {
+  font: 'inherit',
+  fontSize: '1rem',
+  color: '#ffffff',
+  background: 'transparent',
+  border: '1px solid rgba(255,255,255,0.6)',
+  borderRadius: '0.375rem',
+  padding: '0 0.625rem',
+  margin: '0',
+  width: 'auto',
+  flex: '0 0 auto',
+  minWidth: '3rem',
+  minHeight: '3rem',
+  cursor: 'pointer',
+};
+
+/**
+ * Draws a PDF's pages into the scroller with the drawing library, loaded now; a document that
+ * cannot be drawn says why instead (the bar still offers another app).
+ */
+async function drawPages(
+  scroller: HTMLElement,
+  content: Blob,
+  texts: ViewerTexts,
+  pageShown: HTMLElement,
+  isClosed: () => boolean,
+): Promise<PdfPages | undefined> {
+  const doc = scroller.ownerDocument;
+  const refuse = (why: string) => {
+    const message = styled(
+      'p',
+      {
+        margin: 'auto',
+        maxWidth: '30rem',
+        padding: '1.5rem',
+        color: '#ffffff',
+        fontSize: '1rem',
+        lineHeight: '1.5',
+        textAlign: 'center',
+      },
+      doc,
+    );
+    message.className = 'device-viewer-refusal';
+    message.setAttribute('role', 'alert');
+    message.textContent = why;
+    scroller.append(message);
+  };
+  let drawing: typeof import('./pdfPages');
+  try {
+    drawing = await import('./pdfPages');
+  } catch (error) {
+    console.warn('The PDF drawing could not be loaded', error);
+    if (!isClosed()) refuse(texts.damaged);
+    return undefined;
+  }
+  const opened = await drawing.openPdfDocument(content);
+  if (isClosed()) {
+    if ('pdf' in opened) void opened.pdf.destroy();
+    return undefined;
+  }
+  if ('refused' in opened) {
+    refuse(opened.refused === 'protected' ? texts.protected : texts.damaged);
+    return undefined;
+  }
+  return drawing.drawPdfPages(scroller, opened.pdf, {
+    pageOf: texts.pageOf,
+    onPage: (label) => {
+      pageShown.textContent = label;
+    },
+  });
 }
 
 /**
@@ -108,26 +214,7 @@ export function showInViewer(
     },
     doc,
   );
-  // The framework's style sheet stretches every button across its line: this one stays compact.
-  const close = styled(
-    'button',
-    {
-      font: 'inherit',
-      fontSize: '1rem',
-      color: '#ffffff',
-      background: 'transparent',
-      border: '1px solid rgba(255,255,255,0.6)',
-      borderRadius: '0.375rem',
-      padding: '0 1rem',
-      margin: '0',
-      width: 'auto',
-      flex: '0 0 auto',
-      minWidth: '3rem',
-      minHeight: '3rem',
-      cursor: 'pointer',
-    },
-    doc,
-  );
+  const close = styled('button', barButton, doc);
   close.type = 'button';
   close.className = 'device-viewer-close';
   if (options.closeCaption) {
@@ -147,12 +234,37 @@ export function showInViewer(
     whiteSpace: 'nowrap',
     color: '#ffffff',
     fontSize: '1rem',
-    lineHeight: '3rem',
+    lineHeight: '1.5rem',
   };
 
+  const texts = options.texts ?? ENGLISH;
+  let pdfPages: PdfPages | undefined;
+  let closed = false;
   let body: HTMLElement;
-  let heading: HTMLElement;
-  if (type === 'application/pdf') {
+  const heading = styled('div', titleStyle, doc);
+  heading.className = 'device-viewer-title';
+  heading.textContent = shownName;
+  // "Page 3 / 12" of a drawn PDF under the name, once its pages are known.
+  const pageShown = styled(
+    'div',
+    { whiteSpace: 'nowrap', fontSize: '0.875rem', lineHeight: '1.25rem', color: '#e0e0e0' },
+    doc,
+  );
+  pageShown.className = 'device-viewer-page';
+  const named = styled(
+    'div',
+    {
+      flex: '1 1 auto',
+      minWidth: '0',
+      minHeight: '3rem',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+    },
+    doc,
+  );
+  named.append(heading, pageShown);
+  if (type === 'application/pdf' && env.pdfViewer !== false) {
     const frame = styled(
       'iframe',
       { flex: '1', width: '100%', border: '0', background: '#fff' },
@@ -162,15 +274,21 @@ export function showInViewer(
     frame.title = shownName || 'PDF';
     frame.src = url;
     body = frame;
-    // Browsers without an inline PDF viewer show an empty frame: the title opens or saves it.
-    const link = styled('a', titleStyle, doc);
-    link.className = 'device-viewer-link device-viewer-title';
-    link.href = url;
-    link.target = '_blank';
-    link.rel = 'noopener';
-    link.download = options.name ?? 'document.pdf';
-    link.textContent = shownName || 'PDF';
-    heading = link;
+  } else if (type === 'application/pdf') {
+    const scroller = styled(
+      'div',
+      { flex: '1', overflow: 'auto', position: 'relative', outline: 'none' },
+      doc,
+    );
+    scroller.className = 'device-viewer-document device-viewer-pages';
+    scroller.tabIndex = 0;
+    scroller.setAttribute('role', 'document');
+    if (shownName) scroller.setAttribute('aria-label', shownName);
+    body = scroller;
+    void drawPages(scroller, content, texts, pageShown, () => closed).then((drawn) => {
+      if (closed) drawn?.close();
+      else pdfPages = drawn;
+    });
   } else {
     body = styled(
       'div',
@@ -192,9 +310,6 @@ export function showInViewer(
     picture.alt = shownName;
     picture.src = url;
     body.append(picture);
-    heading = styled('div', titleStyle, doc);
-    heading.className = 'device-viewer-title';
-    heading.textContent = shownName;
   }
   // The name alone fills the title: its own direction, apart from the page's.
   heading.dir = 'auto';
@@ -202,7 +317,16 @@ export function showInViewer(
     heading.title = shownName;
     layer.setAttribute('aria-label', shownName);
   }
-  bar.append(heading, close);
+  // Hands the document to another app: the phone's share sheet, or a download.
+  const other = styled('button', barButton, doc);
+  other.type = 'button';
+  other.className = 'device-viewer-open-with';
+  other.textContent = texts.openWith;
+  const fileName = downloadName(shownName, options.name, type);
+  other.addEventListener('click', () => {
+    void openWith(content, fileName, shownName, url, doc, env.share);
+  });
+  bar.append(named, other, close);
   layer.append(bar, body);
 
   const onKey = (event: KeyboardEvent) => {
@@ -211,6 +335,8 @@ export function showInViewer(
   const handle = { close: dismiss };
   function dismiss(): void {
     if (!layer.isConnected) return;
+    closed = true;
+    pdfPages?.close();
     doc.removeEventListener('keydown', onKey);
     layer.remove();
     env.revokeObjectURL(url);
@@ -233,10 +359,11 @@ export async function openFileInViewer(
   closeCaption: string | undefined,
   env?: ViewerEnvironment,
   title?: string,
+  texts?: ViewerTexts,
 ): Promise<void> {
   if (!viewerMediaType(file.name, mediaType)) {
     throw new TypeError(`The viewer cannot show "${mediaType}"`);
   }
   const content = await file.read();
-  await showInViewer({ content, mediaType, name: file.name, closeCaption, title }, env);
+  await showInViewer({ content, mediaType, name: file.name, closeCaption, title, texts }, env);
 }

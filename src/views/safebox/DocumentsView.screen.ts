@@ -9,6 +9,8 @@ export const documentsScreen: Screen = {
   path: '/safebox/documents',
   tab: { id: 'toolbar-documents', label: 'safebox', icon: ICON, actions: true },
   load: onDemand(() => import('./DocumentsView')),
+  // The login asks for the news, which builds this screen's popup, before it opens.
+  loadsWith: () => import('../../controllers/DocumentsActualitiesController'),
   reset: () => {
     // The share and news popups live beside the views, which the log-out rebuilds.
     import('./DocumentsView')

@@ -7,6 +7,7 @@ import { act, isOpen, type ScreenPage } from '../../common/Screen';
 import { type FormValues, SignUpValidator } from '../../common/SignUpValidator';
 import { escapeHtml } from '../../common/Template';
 import { Utils } from '../../common/Utils';
+import { Preloads } from '../../controllers/Preloads';
 import { SignUpController } from '../../controllers/SignUpController';
 import { SignUpServices } from '../../services/SignUpServices';
 import { keyboardPicker } from './QuestionPicker';
@@ -30,6 +31,10 @@ function readCountries(): Promise<CountriesFile> {
   return countriesFile;
 }
 readCountries().catch(() => {});
+
+/** Resolves once the page has come in: the form is not left while it still comes. */
+let pageIn: Promise<void> = Promise.resolve();
+let arrived: () => void = () => {};
 
 /** A failure closes the form, once, and only while it is the page shown. */
 /** Runs once the page has finished coming in; at once when it already has. */
@@ -75,6 +80,9 @@ export const SignUpView = {
   closeTo: '/indexData',
 
   index(page: HTMLElement, _query: Record<string, string> = {}): void {
+    pageIn = new Promise((resolve) => {
+      arrived = resolve;
+    });
     SignUpView.questions = { values: [], texts: [] };
     SignUpView.pickerOpened = false;
     SignUpView.closeTo = '/indexData';
@@ -92,6 +100,8 @@ export const SignUpView = {
     SignUpView.loadCountries(page);
     SignUpView.bind(page);
     refreshLabels(page);
+    // The questions are asked while the page comes in, ahead of anything fetched in advance.
+    SignUpView.retrieveSecretQuestions();
   },
 
   createQuestionPicker(page: HTMLElement): void {
@@ -140,7 +150,7 @@ export const SignUpView = {
 
   /** The countries file comes with the sign-up only; the phone's country is chosen first. */
   loadCountries(page: HTMLElement): void {
-    readCountries()
+    Preloads.hold(readCountries())
       .then(({ default: countries }) => {
         const select = page.querySelector<HTMLSelectElement>('#select-country');
         if (!select) return;
@@ -230,20 +240,25 @@ export const SignUpView = {
   retrieveSecretQuestions(): void {
     if (!Utils.checkInternetConnection()) {
       Utils.toast.warning(text('signupneedconnection'));
-      setTimeout(leaveSignUp, BACK_DELAY_MS);
+      setTimeout(() => void pageIn.then(leaveSignUp), BACK_DELAY_MS);
       return;
     }
     const { values, texts } = SignUpView.questions;
-    SignUpServices.recupererQuestionsSecretes((questions) => {
-      if (!Array.isArray(questions) || questions.length === 0) {
-        leaveSignUp();
-        return;
-      }
-      for (const question of questions) {
-        values.push(String(question.value));
-        texts.push(String(question.text));
-      }
-    });
+    const shown = pageIn;
+    const answered = new Promise<void>((resolve) =>
+      SignUpServices.recupererQuestionsSecretes((questions) => {
+        resolve();
+        if (!Array.isArray(questions) || questions.length === 0) {
+          void shown.then(leaveSignUp);
+          return;
+        }
+        for (const question of questions) {
+          values.push(String(question.value));
+          texts.push(String(question.text));
+        }
+      }),
+    );
+    void Preloads.hold(answered);
   },
 
   passToError(field: HTMLElement | null): void {
@@ -258,7 +273,7 @@ export const SignUpView = {
 export const page: ScreenPage = {
   template,
   init: ({ el, route }) => SignUpView.index(el, route.query ?? {}),
-  afterIn: () => SignUpView.retrieveSecretQuestions(),
+  afterIn: () => arrived(),
   // The secret question picker and the country list close first.
   back: [
     () => (isOpen('.sheet-modal') || isOpen('.popup')) && act(() => Utils.dialogs.closeAll()),
