@@ -162,8 +162,12 @@ test.describe('sign-up', () => {
 test.describe('sign-up offline', () => {
   test('says that it needs a connection and goes back to the login page', async ({ app }) => {
     const { page, context, t } = await app({ locale: 'es-ES' });
-    // The safe's screens load while the login page shows: the sign-up's and its countries.
+    // The sign-up is not fetched ahead of the login: a first visit online brings its files.
+    await currentPage(page).getByRole('link', { name: t('inscription') }).tap();
+    await waitForPage(page, 'signUp');
     await loadedAhead(page, ['SignUpView', 'countries-datas-complete']);
+    await page.goBack();
+    await waitForPage(page, 'indexData');
     await context.setOffline(true);
     await currentPage(page)
       .getByRole('link', { name: t('inscription') })

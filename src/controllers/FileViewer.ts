@@ -127,11 +127,22 @@ export const FileViewer = defineSlice('FileViewer', {
     Utils.dialogs.preloader.show(text('retrievefile'));
     // Where the device downloads off the page's thread, the content goes straight into the
     // cache folder as it arrives; elsewhere the reply is read here and then written.
+    // A download that ends once its page has gone or its login has ended shows nothing and
+    // leaves nothing in the cache folder.
+    const scope = Replies.capture();
     const request = getDevice().downloadReply
       ? () =>
-          SafeboxServices.retrieveFileInto(file.id, FileViewer.downloadTarget(file), (got) =>
-            FileViewer.received(got),
-          )
+          SafeboxServices.retrieveFileInto(file.id, FileViewer.downloadTarget(file), (got) => {
+            if (Replies.isLive(scope)) {
+              FileViewer.received(got);
+              return;
+            }
+            if ('content' in got && got.file) {
+              Utils.retrieveExternalCacheDirectory()
+                .remove(CACHE_FOLDER, file.name)
+                .catch(() => undefined);
+            }
+          })
       : () =>
           SafeboxServices.retrieveFile(file.id, (content: unknown) =>
             FileViewer.saveFile(typeof content === 'string' ? content : ''),
