@@ -163,7 +163,9 @@ test.describe('sign-up offline', () => {
   test('says that it needs a connection and goes back to the login page', async ({ app }) => {
     const { page, context, t } = await app({ locale: 'es-ES' });
     // The sign-up is not fetched ahead of the login: a first visit online brings its files.
-    await currentPage(page).getByRole('link', { name: t('inscription') }).tap();
+    await currentPage(page)
+      .getByRole('link', { name: t('inscription') })
+      .tap();
     await waitForPage(page, 'signUp');
     await loadedAhead(page, ['SignUpView', 'countries-datas-complete']);
     await page.goBack();
