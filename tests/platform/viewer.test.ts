@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceFile } from '../../src/platform/device';
 import { BridgeLayers } from '../../src/platform/web/layers';
 import {
@@ -174,7 +174,8 @@ describe('viewer layer', () => {
 
     handles[1].close();
     expect(revoked).toEqual(['about:blank#2']);
-    layer()?.querySelector('button')?.click();
+    // Its own close control, not "Open with…" beside it.
+    layer()?.querySelector<HTMLButtonElement>('.device-viewer-close')?.click();
     expect(revoked).toEqual(['about:blank#2', 'about:blank#1']);
     // A second close of a gone layer does nothing.
     handles[0].close();
@@ -302,6 +303,13 @@ describe('PDFs where the browser has no viewer of its own', () => {
 
   it('says a document that cannot be drawn is damaged, and still offers another app', async () => {
     const { env } = environment();
+    // The drawing library speaks of its failure; here it has no worker, and says so too.
+    const said: unknown[] = [];
+    const keep = (...line: unknown[]) => {
+      said.push(line[0]);
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(keep);
+    const log = vi.spyOn(console, 'log').mockImplementation(keep);
     await showInViewer(
       { content: new Blob(['not a PDF']), mediaType: 'application/pdf', name: 'a.pdf', texts },
       { ...env, pdfViewer: false },
@@ -310,6 +318,9 @@ describe('PDFs where the browser has no viewer of its own', () => {
     await waitFor(() => shown?.querySelector('[role="alert"]'));
     expect(shown?.querySelector('[role="alert"]')?.textContent).toBe('Endommagé.');
     expect(shown?.querySelector('.device-viewer-open-with')?.textContent).toBe('Ouvrir avec…');
+    expect(said).toContain('The PDF cannot be drawn');
+    warn.mockRestore();
+    log.mockRestore();
   });
 
   it.each([
